@@ -1,0 +1,91 @@
+// Remembered accounts: login ids in `users`, their passwords only in the secure store.
+import type { KeyValueStore, SecureStore } from '../platform/types'
+
+export interface AccountEntry {
+  logid: string
+}
+
+const KEY = 'users'
+
+function readRaw(storage: KeyValueStore): unknown[] {
+  try {
+    const parsed: unknown = JSON.parse(storage.get(KEY) ?? '[]')
+    return Array.isArray(parsed) ? parsed : []
+  } catch {
+    return [] // unreadable counts as empty
+  }
+}
+
+function write(storage: KeyValueStore, list: AccountEntry[]) {
+  storage.set(KEY, JSON.stringify(list))
+}
+
+/**
+ * The list in order, the last login last. Entries of the older form that carry
+ * `loginpwd` have their password moved into the secure store and the list rewritten.
+ */
+export async function readAccounts(storage: KeyValueStore, secure: SecureStore): Promise<AccountEntry[]> {
+  const raw = readRaw(storage)
+  let converted = false
+  const list: AccountEntry[] = []
+  for (const item of raw) {
+    if (!item || typeof item !== 'object' || typeof (item as AccountEntry).logid !== 'string') continue
+    const { logid, loginpwd } = item as { logid: string; loginpwd?: unknown }
+    if (loginpwd !== undefined) {
+      converted = true
+      if (typeof loginpwd === 'string' && loginpwd !== '') await secure.set(logid, loginpwd)
+    }
+    list.push({ logid })
+  }
+  if (converted) write(storage, list)
+  return list
+}
+
+/** After a login from the login screen: the account moves to the end, its password is replaced. */
+export async function rememberAccount(storage: KeyValueStore, secure: SecureStore, logid: string, password: string) {
+  const list = await readAccounts(storage, secure)
+  const i = list.findIndex((e) => e.logid === logid)
+  if (i >= 0) list.splice(i, 1)
+  list.push({ logid })
+  write(storage, list)
+  await secure.set(logid, password)
+}
+
+/** Removes an account and its stored password; returns the new list. */
+export async function forgetAccount(storage: KeyValueStore, secure: SecureStore, logid: string): Promise<AccountEntry[]> {
+  const list = await readAccounts(storage, secure)
+  const i = list.findIndex((e) => e.logid === logid)
+  if (i >= 0) list.splice(i, 1)
+  write(storage, list)
+  await secure.remove(logid)
+  return list
+}
+
+export const HOME_ROUTE = '/pages/tabBar/home/home'
+
+interface SwitchDeps {
+  storage: KeyValueStore
+  secure: SecureStore
+  request: import('./request').Request
+  session: import('./session').Session
+  ui: { toast(text: string): void }
+  nav: { reLaunch(url: string): void }
+}
+
+/** Logs in with a remembered account's stored password; the list keeps its order. */
+export async function switchAccount(app: SwitchDeps, entry: AccountEntry): Promise<boolean> {
+  const password = (await app.secure.get(entry.logid)) ?? ''
+  try {
+    // without a stored password the field is empty, so not sent: the server refuses
+    const res = await app.request.post('/loginAPI/Login', { 'tKhxx.logid': entry.logid, 'tKhxx.loginpwd': password })
+    if (res.success === true) {
+      app.session.login({ ...res.message, pic: '' })
+      app.nav.reLaunch(HOME_ROUTE)
+      return true
+    }
+    app.ui.toast(res.message as string)
+  } catch {
+    app.ui.toast('切换失败')
+  }
+  return false
+}

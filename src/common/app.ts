@@ -1,0 +1,122 @@
+// The application object: context, launch order, version check, device metrics.
+import { reactive } from 'vue'
+import type { Platform, Settings } from '../platform/types'
+import type { AppContext, DeviceMetrics, GlobalData } from './context'
+import { createRequest, type Request } from './request'
+import { createSession } from './session'
+import { createHelpers } from './helpers'
+
+export const APP_NAME = 'Qelvo商城'
+export const APP_VERSION = '1.3.7'
+
+/** The version file on the mall server. */
+export interface VersionFile {
+  update_type?: string
+  versionName?: string
+  pkgUrl?: string
+  wgtUrl?: string
+  log?: string
+}
+
+export type UpdateAction = 'prompt' | 'hot' | 'none'
+
+/** Which update a version file asks for: a whole package on Android, a resource package anywhere. */
+export function updateDecision(
+  file: VersionFile | null | undefined,
+  device: { platform: string; appVersion: string; resourceVersion: string },
+): UpdateAction {
+  if (!file || typeof file !== 'object') return 'none'
+  const offered = file.versionName
+  if (file.update_type === 'all') {
+    return device.platform === 'android' && device.appVersion !== offered && !!file.pkgUrl ? 'prompt' : 'none'
+  }
+  if (file.update_type === 'hot') {
+    return device.resourceVersion !== offered && !!file.wgtUrl ? 'hot' : 'none'
+  }
+  return 'none'
+}
+
+/** Height of a screen's own navigation bar including the status bar. */
+export function customBarHeight(platform: string, statusBar: number): number {
+  return statusBar + (platform === 'android' ? 50 : 45)
+}
+
+export interface App {
+  context: AppContext
+  launch(): Promise<void>
+  show(): void
+  hide(): void
+}
+
+export function createApp(platform: Platform, settings: Settings): App {
+  const envHost = settings.envHost.replace(/\/+$/, '')
+  let request: Request | undefined
+  const session = createSession(platform.storage, () => request!)
+  request = createRequest({ baseUrl: envHost, http: platform.http, ui: platform.ui, log: platform.log, cookies: session })
+  const util = createHelpers(envHost)
+  const metrics = reactive<DeviceMetrics>({ StatusBar: 44 })
+  const globalData = reactive<GlobalData>({ StatusBar: 30, request, util }) as GlobalData
+
+  const context: AppContext = {
+    platform, settings: { ...settings, envHost }, envHost, session, request, util, metrics, globalData,
+    ui: platform.ui, nav: platform.nav, tabBar: platform.tabBar, storage: platform.storage,
+    secure: platform.secure, events: platform.events, log: platform.log, scanner: platform.scanner,
+    imagePicker: platform.imagePicker, cropper: platform.cropper, phone: platform.phone,
+    device: platform.device, clock: platform.clock,
+  }
+
+  async function measure() {
+    try {
+      const info = await platform.device.getSystemInfo()
+      metrics.StatusBar = info.statusBarHeight
+      globalData.StatusBar = info.statusBarHeight
+      metrics.CustomBar = customBarHeight(platform.device.platform(), info.statusBarHeight)
+      metrics.windowBottom = info.windowBottom
+      metrics.ScreenHeight = info.screenHeight
+      metrics.WindowHeight = info.windowHeight
+      metrics.ScreenWidth = info.windowWidth
+    } catch (err) {
+      platform.log.info('getSystemInfo fail', err)
+    }
+  }
+
+  async function checkVersion() {
+    const { device, log } = platform
+    let file: VersionFile
+    try {
+      file = await request!.get('/eshop/app_version.txt', { type: device.platform().toLowerCase() }, false) as VersionFile
+    } catch {
+      return // no reply: start normally
+    }
+    const resourceVersion = file?.update_type === 'hot' ? await device.resourceVersion().catch(() => '') : ''
+    const action = updateDecision(file, { platform: device.platform(), appVersion: device.appVersion(), resourceVersion })
+    if (action === 'prompt') {
+      device.showUpdatePrompt({ url: file.pkgUrl!, content: file.log ?? '', contentAlign: 'left', cancelText: '忽略该版本', cancelColor: '#007fff' })
+    } else if (action === 'hot') {
+      let download
+      try { download = await platform.http.download(file.wgtUrl!, 60000) } catch { return }
+      if (download.status !== 200) return
+      try {
+        await device.installPackage(download.tempFilePath, false)
+      } catch (err) {
+        log.error('install fail...', err)
+        return
+      }
+      log.info('install success...')
+      device.restart()
+    }
+  }
+
+  return {
+    context,
+    async launch() {
+      platform.log.info('App Launch')
+      platform.device.lockPortrait()
+      metrics.StatusBar = 44
+      // the measurement does not wait for the version check
+      await Promise.all([measure(), checkVersion()])
+    },
+    show() { platform.log.info('App Show') },
+    hide() { platform.log.info('App Hide') },
+  }
+}

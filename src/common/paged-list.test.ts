@@ -1,0 +1,110 @@
+import { describe, it, expect } from 'vitest'
+import { reactive } from 'vue'
+import { pagedList, pagedStart, footerText, type PagedState } from './paged-list'
+import type { Reply } from './request'
+
+type Script = (fields: Record<string, unknown>) => Reply | 'no reply'
+
+/** A server of `total` numbered rows, `rows` to a page, with scripted faults by page number. */
+function listServer(total: number, faults: Record<number, 'refuse' | 'no reply'> = {}) {
+  return (f: Record<string, unknown>): Reply | 'no reply' => {
+    const page = Number(f.page), rows = Number(f.rows)
+    if (faults[page] === 'no reply') return 'no reply'
+    if (faults[page] === 'refuse') return { success: false, message: '查询失败' }
+    const start = (page - 1) * rows
+    const list = Array.from({ length: Math.max(0, Math.min(rows, total - start)) }, (_, i) => ({ id: start + i + 1 }))
+    return { success: true, message: { list, pageNumber: page, lastPage: start + rows >= total, totalRow: total } }
+  }
+}
+
+function setup(script: Script, extra: Partial<Parameters<typeof pagedList>[2]> = {}) {
+  const requests: Array<{ method: string; path: string; fields: Record<string, unknown>; showLoading?: boolean }> = []
+  const toasts: string[] = []
+  let stops = 0
+  const send = (method: string) => async (path: string, fields: Record<string, unknown>, showLoading?: boolean) => {
+    requests.push({ method, path, fields: { ...fields }, showLoading })
+    const r = script(fields)
+    if (r === 'no reply') throw undefined
+    return r
+  }
+  const app = {
+    request: { get: send('get'), post: send('post') },
+    ui: { toast: (t: string) => void toasts.push(t), stopPullDownRefresh: () => void stops++ },
+  }
+  const state = reactive({ ...pagedStart(50, { 'tBalance.optype': 0 }), balances: [] as Array<{ id: number }> }) as unknown as PagedState & { balances: Array<{ id: number }> }
+  const list = pagedList(app as never, state, { path: '/balanceAPI/gets', listKey: 'balances', ...extra })
+  return { state, list, requests, toasts, stops: () => stops }
+}
+
+describe('paged list', () => {
+  it('loads 120 rows in three pages, then sends nothing at the bottom', async () => {
+    const { state, list, requests, stops } = setup(listServer(120))
+    await list.chaxun()
+    expect(state.loadingType).toBe(0)
+    await list.onReachBottom()
+    await list.onReachBottom()
+    expect(state.balances).toHaveLength(120)
+    expect(state.loadingType).toBe(2)
+    expect(footerText(state.loadingType)).toBe('没有更多数据了')
+    await list.onReachBottom()
+    expect(requests.map((r) => r.fields.page)).toEqual([1, 2, 3])
+    expect(requests[0]).toMatchObject({ method: 'get', path: '/balanceAPI/gets', showLoading: false, fields: { rows: 50, 'tBalance.optype': 0 } })
+    expect(stops()).toBe(3)
+  })
+
+  it('shows an empty list as nothing more to load', async () => {
+    const { state, list } = setup(listServer(0))
+    await list.chaxun()
+    expect(state.balances).toEqual([])
+    expect(state.loadingType).toBe(2)
+  })
+
+  it('keeps the old rows during a refresh until page 1 replaces them', async () => {
+    const { state, list, requests } = setup(listServer(120))
+    await list.chaxun(); await list.onReachBottom(); await list.onReachBottom()
+    const pending = list.onPullDownRefresh()
+    expect(state.loadingType).toBe(1)
+    expect(state.balances).toHaveLength(120)
+    await pending
+    expect(requests.at(-1)!.fields.page).toBe(1)
+    expect(state.balances.map((r) => r.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1))
+  })
+
+  it('a refused first page shows the server text, no rows, and can be tried again', async () => {
+    const { state, list, toasts } = setup(listServer(10, { 1: 'refuse' }))
+    await list.chaxun()
+    expect(toasts).toEqual(['查询失败'])
+    expect(state.balances).toEqual([])
+    expect(footerText(state.loadingType)).toBe('上拉显示更多')
+  })
+
+  it('a failed page 2 keeps page 1 and the next bottom asks for page 3', async () => {
+    const { state, list, requests, toasts, stops } = setup(listServer(200, { 2: 'no reply' }))
+    await list.chaxun()
+    await list.onReachBottom()
+    expect(toasts).toEqual(['数据获取失败'])
+    expect(state.balances).toHaveLength(50)
+    expect(state.loadingType).toBe(0)
+    await list.onReachBottom()
+    expect(requests.map((r) => r.fields.page)).toEqual([1, 2, 3])
+    expect(stops()).toBe(3)
+  })
+
+  it('the bottom does nothing while a page is out', async () => {
+    const { list, requests } = setup(listServer(200))
+    const first = list.chaxun()
+    await list.onReachBottom()
+    await first
+    expect(requests).toHaveLength(1)
+  })
+
+  it('maps rows and posts when asked, refusing to start while loading', async () => {
+    const { state, list, requests } = setup(listServer(40), { method: 'post', guardLoading: true, map: (r: { id: number }) => ({ ...r, selected: false }) })
+    const first = list.loadPage()
+    await list.loadPage() // refused: a page is being loaded
+    await first
+    expect(requests).toHaveLength(1)
+    expect(requests[0].method).toBe('post')
+    expect(state.balances[0]).toEqual({ id: 1, selected: false })
+  })
+})

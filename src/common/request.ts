@@ -1,0 +1,156 @@
+// The API client: the app's only way to the mall server.
+import type { HttpTransport, Ui, Log, UploadFile } from '../platform/types'
+
+export type Scalar = string | number | boolean | null | undefined
+export type Fields = Record<string, unknown>
+
+/** The response envelope; `message` is the payload on success, the text to show otherwise. */
+export interface Envelope<T = unknown> {
+  success: boolean
+  message: T
+}
+
+/** Whatever body arrived: usually an envelope, but a 500 page or plain text fulfils too. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply<T = any> = Envelope<T> & Record<string, unknown>
+
+export interface CookieSink {
+  getCookie(): string
+  setCookie(text: string): void
+}
+
+export interface Request {
+  post<T = any>(path: string, fields?: Fields | string | null, showLoading?: boolean): Promise<Reply<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
+  get<T = any>(path: string, fields?: Fields | string | null, showLoading?: boolean): Promise<Reply<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
+  upload(path: string, file: string | Blob, fields?: Fields | null, showLoading?: boolean): Promise<unknown>
+  uploadFiles(path: string, files: UploadFile[], fields?: Fields | null, showLoading?: boolean): Promise<unknown>
+}
+
+export const TIMEOUT_MS = 60000
+const LOGIN_PATH = '/loginAPI/Login'
+
+/**
+ * Drops absent and empty-text values; a nested record is pruned in turn and kept even when empty.
+ * Zero, false and lists are kept.
+ */
+export function pruneFields(fields: Fields | string | null | undefined): Fields {
+  const out: Fields = {}
+  if (fields == null || fields === '' || typeof fields !== 'object') return out
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) out[key] = pruneFields(value as Fields)
+    else if (value !== null && value !== undefined && value !== '') out[key] = value
+  }
+  return out
+}
+
+/** Form encoding: nested records as `key.sub`, lists as repeated keys. */
+export function encodeForm(fields: Fields): string {
+  const params = new URLSearchParams()
+  const add = (prefix: string, value: unknown) => {
+    if (Array.isArray(value)) value.forEach((v) => add(prefix, v))
+    else if (value !== null && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value as Fields)) add(`${prefix}.${k}`, v)
+    } else params.append(prefix, String(value))
+  }
+  for (const [k, v] of Object.entries(fields)) add(k, v)
+  return params.toString()
+}
+
+/** Each cookie the server set, followed by ";". */
+export function cookieText(cookies: string[]): string {
+  return cookies.map((c) => c + ';').join('')
+}
+
+function parseBody(text: string): unknown {
+  try { return JSON.parse(text) } catch { return text }
+}
+
+export const BAD_REPLY_TEXT = '服务器繁忙，请稍后重试'
+
+function asReply(body: unknown): Reply {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as Reply
+  // a body that is not an envelope (an HTML error page, plain text) still fulfils as a refusal;
+  // its raw text stays in `body` and a readable text stands in for it in a toast
+  return { success: false, message: BAD_REPLY_TEXT, body }
+}
+
+/** cookie values never reach a log line */
+export function redactCookies(cookies: string[]): string[] {
+  return cookies.map((c) => c.replace(/=[^;]*/, '=[redacted]'))
+}
+
+function toStrings(fields: Fields): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(fields)) out[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
+  return out
+}
+
+export interface RequestDeps {
+  baseUrl: string
+  http: HttpTransport
+  ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'alert'>
+  log: Log
+  cookies: CookieSink
+}
+
+export function createRequest(deps: RequestDeps): Request {
+  const { http, ui, log, cookies } = deps
+
+  function headers(form: boolean): Record<string, string> {
+    const h: Record<string, string> = {}
+    if (form) h['content-type'] = 'application/x-www-form-urlencoded'
+    const cookie = cookies.getCookie()
+    if (cookie) h['Cookie'] = cookie
+    return h
+  }
+
+  async function send(method: 'GET' | 'POST', path: string, raw: Fields | string | null | undefined, showLoading: boolean) {
+    if (showLoading) ui.showLoading('加载中')
+    try {
+      const encoded = encodeForm(pruneFields(raw))
+      const url = deps.baseUrl + path + (method === 'GET' && encoded ? '?' + encoded : '')
+      let res
+      try {
+        res = await http.request({ method, url, headers: headers(true), body: method === 'POST' ? encoded : undefined, timeoutMs: TIMEOUT_MS })
+      } catch {
+        throw undefined // no reply: reject without a value
+      }
+      const body = parseBody(res.body)
+      if (method === 'POST') log.info('reply', path, { status: res.status, cookies: redactCookies(res.cookies), body })
+      if (res.cookies.length > 0) cookies.setCookie(cookieText(res.cookies))
+      const reply = asReply(body)
+      // a successful login always replaces the session text, even with no cookies
+      if (method === 'POST' && path === LOGIN_PATH && reply.success === true) cookies.setCookie(cookieText(res.cookies))
+      return reply
+    } finally {
+      ui.hideLoading()
+    }
+  }
+
+  async function sendFiles(path: string, files: UploadFile[], raw: Fields | null | undefined, showLoading: boolean, logReply: boolean) {
+    if (showLoading) ui.showLoading('上传中...')
+    try {
+      let res
+      try {
+        res = await http.upload({ url: deps.baseUrl + path, headers: headers(false), files, form: toStrings(pruneFields(raw)), timeoutMs: TIMEOUT_MS })
+      } catch (err) {
+        const text = err instanceof Error ? err.message : String(err)
+        void ui.alert(text)
+        log.info('uploadImage fail', text)
+        throw err
+      }
+      const json: unknown = JSON.parse(res.body) // not JSON: rejects, no dialog
+      if (logReply) log.info('uploadFiles', JSON.stringify(json))
+      return json
+    } finally {
+      ui.hideLoading()
+    }
+  }
+
+  return {
+    post: (path, fields, showLoading = true) => send('POST', path, fields, showLoading),
+    get: (path, fields, showLoading = true) => send('GET', path, fields, showLoading),
+    upload: (path, file, fields, showLoading = true) => sendFiles(path, [{ name: 'data', file }], fields, showLoading, false),
+    uploadFiles: (path, files, fields, showLoading = true) => sendFiles(path, files, fields, showLoading, true),
+  }
+}

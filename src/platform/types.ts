@@ -1,0 +1,202 @@
+// What the app needs from the device. The core depends on these interfaces only;
+// platform/web implements them for browsers, platform/testing records them for tests.
+
+export type Query = Record<string, string>
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** false hides the cancel button (an alert-style dialog) */
+  showCancel?: boolean
+}
+
+export interface Ui {
+  /** toast without icon */
+  toast(text: string): void
+  /** toast with the success icon */
+  toastSuccess(text: string): void
+  /** resolves true on confirm, false on cancel */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** a dialog with one confirm button */
+  alert(content: string, title?: string): Promise<void>
+  /** the blocking loading indicator; separate from toasts */
+  showLoading(text: string): void
+  hideLoading(): void
+  hideKeyboard(): void
+  /** scroll the current page to a vertical offset in px */
+  pageScrollTo(top: number, duration?: number): void
+  stopPullDownRefresh(): void
+  startPullDownRefresh(): void
+}
+
+export interface Navigator {
+  /** url is a route (absolute like `pages/login/login` or `/pages/...`, or relative to the current page) with an optional `?a=1&b=2` */
+  navigateTo(url: string): void
+  navigateBack(delta?: number): void
+  switchTab(url: string): void
+  reLaunch(url: string): void
+}
+
+export interface TabBar {
+  setBadge(index: number, text: string): void
+  removeBadge(index: number): void
+}
+
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export interface SecureStore {
+  get(logid: string): Promise<string | null>
+  set(logid: string, password: string): Promise<void>
+  remove(logid: string): Promise<void>
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  /** full address: base URL + path (+ query for GET) */
+  url: string
+  headers: Record<string, string>
+  /** form-encoded body for POST */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** each cookie the server set, as received, in order */
+  cookies: string[]
+  body: string
+}
+
+export interface UploadFile {
+  /** multipart field name */
+  name: string
+  /** local path on a phone, or a Blob/File in a browser */
+  file: string | Blob
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  files: UploadFile[]
+  form: Record<string, string>
+  timeoutMs: number
+}
+
+export interface DownloadResult {
+  status: number
+  /** where the file was put; opaque to the core */
+  tempFilePath: string
+}
+
+export interface HttpTransport {
+  /** rejects when no reply arrived (network failure, time-out) */
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** rejects with an Error whose message is the transport's error text */
+  upload(req: UploadRequest): Promise<{ status: number; body: string }>
+  download(url: string, timeoutMs: number): Promise<DownloadResult>
+  /** the transport's own cookie store, separate from the app's cookie text */
+  clearCookies(): void
+}
+
+export interface Scanner {
+  /** a barcode's text, or null when cancelled or no camera */
+  scanCode(): Promise<string | null>
+}
+
+export interface ImagePicker {
+  /** a picked picture (data URL or local path), or null */
+  chooseImage(source: 'album' | 'camera' | 'any'): Promise<string | null>
+}
+
+export interface ImageCropper {
+  /** square crop; resolves to a data URL, or null when cancelled */
+  crop(image: string, size: number): Promise<string | null>
+}
+
+export interface Phone {
+  makePhoneCall(number: string): void
+}
+
+export interface SystemInfo {
+  platform: string
+  statusBarHeight: number
+  windowBottom: number
+  screenHeight: number
+  windowHeight: number
+  windowWidth: number
+}
+
+export interface Device {
+  /** "android", "ios", "web" ... lower case */
+  platform(): string
+  getSystemInfo(): Promise<SystemInfo>
+  appVersion(): string
+  /** version of the installed resource package */
+  resourceVersion(): Promise<string>
+  lockPortrait(): void
+  /** rejects when the package cannot be installed here */
+  installPackage(filePath: string, force: boolean): Promise<void>
+  restart(): void
+  /** the whole-package update prompt, configured with its five values */
+  showUpdatePrompt(options: UpdatePromptOptions): void
+}
+
+export interface UpdatePromptOptions {
+  url: string
+  content: string
+  contentAlign: 'left'
+  cancelText: string
+  cancelColor: string
+}
+
+export type Handler = (payload: unknown) => void
+
+export interface EventBus {
+  on(name: string, handler: Handler): void
+  off(name: string, handler: Handler): void
+  emit(name: string, payload?: unknown): void
+}
+
+export interface Log {
+  info(...parts: unknown[]): void
+  error(...parts: unknown[]): void
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+export interface Platform {
+  ui: Ui
+  nav: Navigator
+  tabBar: TabBar
+  storage: KeyValueStore
+  secure: SecureStore
+  http: HttpTransport
+  scanner: Scanner
+  imagePicker: ImagePicker
+  cropper: ImageCropper
+  phone: Phone
+  device: Device
+  events: EventBus
+  log: Log
+  clock: Clock
+}
+
+/** deployment settings handed to the app at serve time */
+export interface Settings {
+  /** mall server base URL, no trailing slash */
+  envHost: string
+  /** customer-service phone number */
+  servicePhone: string
+}
