@@ -1,0 +1,216 @@
+import http from 'node:http'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { createWebServer } from './server'
+import { relayTarget } from './relay'
+
+interface Seen { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer }
+type Answer = (req: Seen, res: http.ServerResponse) => void
+
+/** A mall server on loopback that records every request and answers with `answer`. */
+async function fakeMall(answer: Answer) {
+  const seen: Seen[] = []
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      const record = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) }
+      seen.push(record)
+      answer(record, res)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  return { url, seen, close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()) }) }
+}
+
+interface Got { status: number; headers: http.IncomingHttpHeaders; body: Buffer }
+
+/** A raw HTTP request: unlike fetch it sends the path exactly as written (`..`, `//`). */
+function send(base: string, method: string, rawPath: string, headers: http.OutgoingHttpHeaders = {}, body?: Buffer | string): Promise<Got> {
+  const { hostname, port } = new URL(base)
+  return new Promise((resolve, reject) => {
+    const req = http.request({ hostname, port, method, path: rawPath, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+let distDir: string
+beforeAll(() => {
+  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-relay-'))
+  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><html><head><!--app-settings--></head><body></body></html>')
+})
+afterAll(() => fs.rmSync(distDir, { recursive: true, force: true }))
+
+const open: { close(): Promise<unknown> }[] = []
+afterEach(async () => { await Promise.all(open.splice(0).map((s) => s.close())) })
+
+async function relayTo(mallUrl: string, timeoutMs?: number) {
+  const web: FastifyInstance = await createWebServer({ mallUrl, distDir, timeoutMs })
+  open.push(web)
+  return web.listen({ port: 0, host: '127.0.0.1' })
+}
+
+describe('relayTarget', () => {
+  const mall = new URL('http://127.0.0.1:9000')
+  const based = new URL('http://127.0.0.1:9000/eshop')
+  it.each([
+    ['/api/loginAPI/Login', mall, 'http://127.0.0.1:9000/loginAPI/Login'],
+    ['/api/goodsAPI/gets?page=1&tGoods.name=%E7%B1%B3', mall, 'http://127.0.0.1:9000/goodsAPI/gets?page=1&tGoods.name=%E7%B1%B3'],
+    ['/api/eshop/app_version.txt', mall, 'http://127.0.0.1:9000/eshop/app_version.txt'],
+    ['/api/cartAPI/gets', based, 'http://127.0.0.1:9000/eshop/cartAPI/gets'],
+    ['/api/evil.com/x', mall, 'http://127.0.0.1:9000/evil.com/x'],
+  ])('forwards %s to the mall server', (raw, base, expected) => {
+    expect(relayTarget(raw, base)?.href).toBe(expected)
+  })
+
+  it.each([
+    '/other', '/api', '/api/', '/apix/loginAPI/Login', '/api/../x', '/api/a/../../x', '/api/%2e%2e/x',
+    '/api/a/%2E%2E/%2E%2E/x', '/api/./x', '/api//evil.com/x', '/api/http://evil.com/x', '/api/%2F%2Fevil.com/x',
+    '/api/a%5c..%5cx', '/api/a\\b', '/api/%E0%A4%A',
+  ])('refuses %s', (raw) => {
+    expect(relayTarget(raw, mall)).toBeNull()
+    expect(relayTarget(raw, based)).toBeNull()
+  })
+})
+
+describe('the relay', () => {
+  it('sends the app cookie text as Cookie and hands back every Set-Cookie in order', async () => {
+    const mall = await fakeMall((_req, res) => {
+      res.setHeader('set-cookie', ['QSESSION=ab12; Path=/; HttpOnly', 'lang=zh; Path=/'])
+      res.setHeader('content-type', 'application/json;charset=UTF-8')
+      res.end('{"success":true,"message":{"logid":"13800138000"}}')
+    })
+    open.push(mall)
+    const base = await relayTo(mall.url)
+
+    const got = await send(base, 'GET', '/api/loginAPI/isLogin', {
+      'x-mall-cookie': 'QSESSION=old; Path=/; HttpOnly;',
+      cookie: 'webapp=own-origin-cookie',
+      connection: 'keep-alive, x-hop',
+      'x-hop': 'dropped',
+    })
+
+    expect(mall.seen[0].url).toBe('/loginAPI/isLogin')
+    expect(mall.seen[0].headers.cookie).toBe('QSESSION=old; Path=/; HttpOnly;')
+    expect(mall.seen[0].headers['x-mall-cookie']).toBeUndefined()
+    expect(mall.seen[0].headers['x-hop']).toBeUndefined()
+    expect(got.status).toBe(200)
+    expect(got.headers['content-type']).toBe('application/json;charset=UTF-8')
+    expect(got.headers['set-cookie']).toBeUndefined()
+    expect(JSON.parse(decodeURIComponent(String(got.headers['x-mall-set-cookie']))))
+      .toEqual(['QSESSION=ab12; Path=/; HttpOnly', 'lang=zh; Path=/'])
+    expect(JSON.parse(got.body.toString())).toEqual({ success: true, message: { logid: '13800138000' } })
+  })
+
+  it('sends no Cookie without cookie text and no x-mall-set-cookie without Set-Cookie, and keeps the status', async () => {
+    const mall = await fakeMall((_req, res) => { res.writeHead(500, { 'content-type': 'text/html' }).end('<h1>boom</h1>') })
+    open.push(mall)
+    const base = await relayTo(mall.url)
+
+    const got = await send(base, 'GET', '/api/newsAPI/gets', { cookie: 'webapp=1' })
+
+    expect(mall.seen[0].headers.cookie).toBeUndefined()
+    expect(got.status).toBe(500)
+    expect(got.headers['content-type']).toBe('text/html')
+    expect(got.headers['x-mall-set-cookie']).toBeUndefined()
+    expect(got.body.toString()).toBe('<h1>boom</h1>')
+  })
+
+  it('forwards the GET query and the POST form body as sent, under the mall base path', async () => {
+    const mall = await fakeMall((_req, res) => { res.end('{"success":true,"message":"ok"}') })
+    open.push(mall)
+    const base = await relayTo(mall.url + '/eshop/')
+    const form = 'tCart.spid=1001&tCart.cart_num=3&tCart.bz=%E5%8A%A0%E6%80%A5'
+
+    await send(base, 'GET', '/api/goodsAPI/gets?page=2&rows=30&tGoods.kind=01', { 'content-type': 'application/x-www-form-urlencoded' })
+    await send(base, 'POST', '/api/cartAPI/add', { 'content-type': 'application/x-www-form-urlencoded' }, form)
+
+    expect(mall.seen.map((s) => [s.method, s.url])).toEqual([
+      ['GET', '/eshop/goodsAPI/gets?page=2&rows=30&tGoods.kind=01'],
+      ['POST', '/eshop/cartAPI/add'],
+    ])
+    expect(mall.seen[1].headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(mall.seen[1].body.toString()).toBe(form)
+  })
+
+  it('streams a multipart upload through byte for byte', async () => {
+    const mall = await fakeMall((_req, res) => { res.end('{"success":true,"message":"/images/vip/1.png"}') })
+    open.push(mall)
+    const base = await relayTo(mall.url)
+    const picture = Buffer.alloc(1_500_000, 0)
+    for (let i = 0; i < picture.length; i++) picture[i] = (i * 31) & 0xff
+    const form = new FormData()
+    form.append('logid', '13800138000')
+    form.append('file', new Blob([picture], { type: 'image/png' }), 'head.png')
+    const encoded = new Response(form)
+    const contentType = encoded.headers.get('content-type') ?? ''
+    const body = Buffer.from(await encoded.arrayBuffer())
+
+    const got = await send(base, 'POST', '/api/khxxAPI/uploadImage', { 'content-type': contentType, 'x-mall-cookie': 'QSESSION=ab;' }, body)
+
+    expect(got.status).toBe(200)
+    expect(mall.seen[0].headers['content-type']).toBe(contentType)
+    expect(mall.seen[0].headers.cookie).toBe('QSESSION=ab;')
+    expect(mall.seen[0].body.equals(body)).toBe(true)
+  })
+
+  it.each(['/api/../x', '/api//evil.com/x', '/api/%2e%2e/x', '/api/http://evil.com/x'])(
+    'answers 400 for %s and asks the mall nothing', async (raw) => {
+      const mall = await fakeMall((_req, res) => { res.end('{}') })
+      open.push(mall)
+      const base = await relayTo(mall.url)
+
+      const got = await send(base, 'GET', raw)
+
+      expect(got.status).toBe(400)
+      expect(mall.seen).toHaveLength(0)
+    })
+
+  it('never forwards a path outside /api/', async () => {
+    const mall = await fakeMall((_req, res) => { res.end('{}') })
+    open.push(mall)
+    const base = await relayTo(mall.url)
+
+    const got = await send(base, 'POST', '/other', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1')
+    const page = await send(base, 'GET', '/other')
+
+    expect(got.status).toBe(404)
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(mall.seen).toHaveLength(0)
+  })
+
+  it('answers 502 with x-relay-error when the mall server is down', async () => {
+    const gone = await fakeMall(() => {})
+    await gone.close()
+    const base = await relayTo(gone.url)
+
+    const got = await send(base, 'POST', '/api/loginAPI/Login', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1')
+
+    expect(got.status).toBe(502)
+    expect(got.headers['x-relay-error']).toBe('1')
+  })
+
+  it('answers 502 with x-relay-error when the mall server does not answer in time', async () => {
+    const mall = await fakeMall(() => { /* never answers */ })
+    open.push(mall)
+    const base = await relayTo(mall.url, 300)
+
+    const started = Date.now()
+    const got = await send(base, 'GET', '/api/loginAPI/isLogin')
+
+    expect(got.status).toBe(502)
+    expect(got.headers['x-relay-error']).toBe('1')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+    expect(mall.seen).toHaveLength(1)
+  })
+})

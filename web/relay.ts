@@ -1,0 +1,163 @@
+// The API relay: gives the browser build the cookie handling of a phone's native HTTP layer.
+// The browser sends its cookie text in `x-mall-cookie`; the relay forwards it as `Cookie` to the
+// one configured mall server and hands the reply's Set-Cookie list back in `x-mall-set-cookie`.
+import http from 'node:http'
+import https from 'node:https'
+import { pipeline } from 'node:stream'
+import type { Readable } from 'node:stream'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export const RELAY_PREFIX = '/api'
+export const RELAY_TIMEOUT_MS = 60_000
+
+// RFC 9110 hop-by-hop headers; headers named in `Connection` are dropped as well
+const HOP_BY_HOP = new Set([
+  'connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection',
+  'te', 'trailer', 'transfer-encoding', 'upgrade',
+])
+// the browser's own cookies and origin belong to the web server, not to the mall
+const REQUEST_DROPPED = new Set(['host', 'cookie', 'x-mall-cookie', 'origin', 'referer'])
+const RESPONSE_DROPPED = new Set(['set-cookie'])
+
+export interface RelayOptions {
+  mallUrl: string
+  timeoutMs?: number
+}
+
+/** Parses the mall base URL; only http(s) without query or credentials. */
+export function parseMallUrl(text: string): URL {
+  const url = new URL(text)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`mall URL must be http(s): ${text}`)
+  if (url.username || url.password || url.search || url.hash) throw new Error('mall URL must be a plain base URL')
+  return url
+}
+
+/** The mall base URL as text without a trailing slash, e.g. `http://host:8081/eshop`. */
+export function mallBase(mall: URL): string {
+  return mall.origin + mall.pathname.replace(/\/+$/, '')
+}
+
+/**
+ * The mall address for a relayed request URL, or null when the path leaves `/api/`:
+ * `..` or `.` segments (also percent-encoded), empty segments (`//`), backslashes and
+ * encoded slashes are refused, so the target is always under the mall base URL.
+ */
+export function relayTarget(rawUrl: string, mall: URL): URL | null {
+  const q = rawUrl.indexOf('?')
+  const path = q < 0 ? rawUrl : rawUrl.slice(0, q)
+  const query = q < 0 ? '' : rawUrl.slice(q)
+  if (!path.startsWith(RELAY_PREFIX + '/')) return null
+  const rest = path.slice(RELAY_PREFIX.length)
+  if (rest === '/' || rest.includes('//') || rest.includes('\\')) return null
+  for (const segment of rest.slice(1).split('/')) {
+    let decoded: string
+    try { decoded = decodeURIComponent(segment) } catch { return null }
+    if (decoded === '.' || decoded === '..' || /[/\\\0]/.test(decoded)) return null
+  }
+  const base = mallBase(mall)
+  let target: URL
+  try { target = new URL(base + rest + query) } catch { return null }
+  if (target.origin !== mall.origin || !target.pathname.startsWith(base.slice(mall.origin.length) + '/')) return null
+  return target
+}
+
+function connectionTokens(value: string | string[] | undefined): Set<string> {
+  const text = Array.isArray(value) ? value.join(',') : value ?? ''
+  return new Set(text.split(',').map((t) => t.trim().toLowerCase()).filter(Boolean))
+}
+
+function forwardedRequestHeaders(req: http.IncomingMessage, target: URL): http.OutgoingHttpHeaders {
+  const named = connectionTokens(req.headers.connection)
+  const out: http.OutgoingHttpHeaders = {}
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined || HOP_BY_HOP.has(name) || REQUEST_DROPPED.has(name) || named.has(name)) continue
+    out[name] = value
+  }
+  out.host = target.host
+  const cookie = req.headers['x-mall-cookie']
+  const cookieText = Array.isArray(cookie) ? cookie.join('; ') : cookie
+  if (cookieText) out.cookie = cookieText
+  return out
+}
+
+function forwardedResponseHeaders(res: http.IncomingMessage): Record<string, string | string[]> {
+  const named = connectionTokens(res.headers.connection)
+  const out: Record<string, string | string[]> = {}
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (value === undefined || HOP_BY_HOP.has(name) || RESPONSE_DROPPED.has(name) || named.has(name)) continue
+    out[name] = value
+  }
+  const cookies = res.headers['set-cookie'] ?? []
+  if (cookies.length > 0) out['x-mall-set-cookie'] = encodeURIComponent(JSON.stringify(cookies))
+  return out
+}
+
+function noReply(reply: FastifyReply) {
+  return reply.code(502).header('x-relay-error', '1').header('cache-control', 'no-store')
+    .type('application/json').send({ error: 'mall server unreachable' })
+}
+
+/** Registers `/api/*`; call inside its own plugin scope (it replaces the body parsers there). */
+export async function relayRoutes(app: FastifyInstance, opts: RelayOptions) {
+  const mall = parseMallUrl(opts.mallUrl)
+  const timeoutMs = opts.timeoutMs ?? RELAY_TIMEOUT_MS
+  const transport = mall.protocol === 'https:' ? https : http
+  const agent = new transport.Agent({ keepAlive: true })
+  app.addHook('onClose', async () => { agent.destroy() })
+
+  // bodies stay unparsed so that forms and multipart uploads stream through byte for byte
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', (_req, payload, done) => done(null, payload))
+
+  const handler = (request: FastifyRequest, reply: FastifyReply) => {
+    const target = relayTarget(request.raw.url ?? '', mall)
+    if (!target) return reply.code(400).type('application/json').send({ error: 'path refused' })
+
+    let upstream: http.ClientRequest
+    try {
+      upstream = transport.request(target, {
+        method: request.method,
+        headers: forwardedRequestHeaders(request.raw, target),
+        agent,
+      })
+    } catch {
+      // a header value Node will not send (e.g. a character outside latin1)
+      return reply.code(400).type('application/json').send({ error: 'bad request headers' })
+    }
+
+    return new Promise<void>((resolve) => {
+      let answered = false
+      const timer = setTimeout(() => upstream.destroy(new Error('mall server timed out')), timeoutMs)
+      const fail = (err: Error) => {
+        clearTimeout(timer)
+        if (answered) { reply.raw.destroy(); return }
+        answered = true
+        request.log.warn({ path: target.pathname, err: err.message }, 'mall server gave no reply')
+        void noReply(reply)
+        resolve()
+      }
+      upstream.on('error', fail)
+      upstream.on('response', (res) => {
+        answered = true
+        res.on('end', () => clearTimeout(timer))
+        res.on('error', () => clearTimeout(timer))
+        reply.code(res.statusCode ?? 502).headers(forwardedResponseHeaders(res))
+        void reply.send(res)
+        resolve()
+      })
+      // the browser went away: stop the mall request too
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) { clearTimeout(timer); upstream.destroy() }
+      })
+
+      const body = request.body as Readable | undefined
+      if (body && typeof body.pipe === 'function') {
+        pipeline(body, upstream, (err) => { if (err) upstream.destroy(err) })
+      } else upstream.end()
+    })
+  }
+
+  // the app only reads with GET and writes with POST (forms and uploads)
+  app.route({ method: ['GET', 'POST'], url: RELAY_PREFIX, handler })
+  app.route({ method: ['GET', 'POST'], url: RELAY_PREFIX + '/*', handler })
+}
