@@ -1,0 +1,137 @@
+// Helpers every route shares: the envelope, form fields, paging, the session and money.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db'
+
+export interface Envelope { success: boolean; message: unknown }
+
+export const ok = (message: unknown = '操作成功'): Envelope => ({ success: true, message })
+export const fail = (message: string): Envelope => ({ success: false, message })
+
+export const NOT_LOGGED_IN = '请先登录'
+export const SESSION_COOKIE = 'QSESSION'
+const SESSION_DAYS = 30
+
+export type Fields = Record<string, string>
+
+/** Query and form body as one flat map of texts; a repeated key keeps its first value. */
+export function formFields(request: FastifyRequest): Fields {
+  const out: Fields = {}
+  for (const source of [request.query, request.body]) {
+    if (source === null || typeof source !== 'object') continue
+    for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
+      const value = Array.isArray(raw) ? raw[0] : raw
+      if (typeof value === 'string') out[key] = value
+      else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value)
+    }
+  }
+  return out
+}
+
+/** A whole number from a field, or the fallback when absent or not a plain integer. */
+export function intField(fields: Fields, key: string, fallback: number): number {
+  const text = fields[key]?.trim()
+  return text !== undefined && /^-?\d{1,9}$/.test(text) ? Number(text) : fallback
+}
+
+export function idField(fields: Fields, key: string): number | undefined {
+  const text = fields[key]?.trim()
+  return text !== undefined && /^\d{1,12}$/.test(text) ? Number(text) : undefined
+}
+
+export function numberField(fields: Fields, key: string): number | undefined {
+  const text = fields[key]?.trim()
+  if (text === undefined || !/^-?(\d+(\.\d*)?|\.\d+)$/.test(text)) return undefined
+  return Number(text)
+}
+
+export function textField(fields: Fields, key: string): string {
+  return (fields[key] ?? '').trim()
+}
+
+export interface PageRequest { page: number; rows: number; offset: number }
+
+export function pageRequest(fields: Fields, defaultRows = 10): PageRequest {
+  const page = Math.max(1, intField(fields, 'page', 1))
+  const rows = Math.min(1000, Math.max(1, intField(fields, 'rows', defaultRows)))
+  return { page, rows, offset: (page - 1) * rows }
+}
+
+export interface PageRecord<T> {
+  list: T[]; pageNumber: number; lastPage: boolean; totalRow: number; pageSize: number; totalPage: number
+}
+
+export function pageRecord<T>(list: T[], req: PageRequest, totalRow: number): PageRecord<T> {
+  const totalPage = Math.ceil(totalRow / req.rows)
+  return { list, pageNumber: req.page, lastPage: req.page >= totalPage, totalRow, pageSize: req.rows, totalPage }
+}
+
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=')
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim()
+  }
+  return undefined
+}
+
+export function sessionId(request: FastifyRequest): string | undefined {
+  const id = cookieValue(request.headers.cookie, SESSION_COOKIE)
+  return id && /^[0-9a-f]{64}$/.test(id) ? id : undefined
+}
+
+/** The logged-in customer's id, or undefined without a live session. */
+export function sessionCustomer(db: Db, request: FastifyRequest, now = unixNow()): number | undefined {
+  const id = sessionId(request)
+  if (!id) return undefined
+  const row = db.prepare('SELECT customer_id FROM sessions WHERE id = ? AND created > ?').get(id, now - SESSION_DAYS * 86400) as
+    | { customer_id: number }
+    | undefined
+  return row?.customer_id
+}
+
+export interface Mall {
+  db: Db
+  now(): number
+  /** public address of this server, for picture addresses the server hands out */
+  baseUrl(request: FastifyRequest): string
+}
+
+export interface ApiContext { fields: Fields; customer: number; request: FastifyRequest; reply: FastifyReply }
+export type ApiHandler = (ctx: ApiContext) => Envelope | Promise<Envelope>
+
+/** Registers a path for GET and POST; without a session it answers "请先登录" unless it is public. */
+export function api(app: FastifyInstance, mall: Mall, url: string, handler: ApiHandler, options: { public?: boolean } = {}): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url,
+    handler: async (request, reply) => {
+      const customer = sessionCustomer(mall.db, request, mall.now())
+      if (customer === undefined && !options.public) return fail(NOT_LOGGED_IN)
+      return handler({ fields: formFields(request), customer: customer ?? 0, request, reply })
+    },
+  })
+}
+
+export const unixNow = () => Math.floor(Date.now() / 1000)
+
+/** fen to yuan as a JSON number (1250 → 12.5) */
+export const yuan = (fen: number | null | undefined): number => Math.round(fen ?? 0) / 100
+
+export function localDay(unixSeconds: number): string {
+  const d = new Date(unixSeconds * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+export interface UnitSetup { bzs: number; packnum: number }
+
+/** base units in one selling unit */
+export function unitFactor(g: UnitSetup, unit: number): number {
+  if (unit === 1) return g.bzs
+  if (unit === 2) return g.bzs * g.packnum
+  return 1
+}
+
+export function unitOffered(g: UnitSetup, unit: number): boolean {
+  return unit === 0 || (unit === 1 && g.bzs > 1) || (unit === 2 && g.packnum > 1)
+}
