@@ -9,7 +9,7 @@ export const fail = (message: string): Envelope => ({ success: false, message })
 
 export const NOT_LOGGED_IN = '请先登录'
 export const SESSION_COOKIE = 'QSESSION'
-const SESSION_DAYS = 30
+export const SESSION_DAYS = 30
 
 export type Fields = Record<string, string>
 

@@ -1,0 +1,76 @@
+// The demo mall server: Fastify over one SQLite database, seeded on first start.
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { isEmpty, openDatabase, recreateSchema } from './db'
+import { seedDatabase } from './seed'
+import { fail, ok, unixNow, type Mall } from './lib'
+import { loginRoutes } from './routes/login'
+import { imageRoutes } from './routes/images'
+import { siteRoutes, versionFromEnv, type VersionFile } from './routes/site'
+
+export interface MallServerOptions {
+  /** a file path or ':memory:' */
+  db: string
+  logger?: boolean
+  /** adds POST /__test/reset, which makes and seeds the database afresh */
+  testing?: boolean
+  /** public address of this server for the picture addresses it hands out; by default the request's own */
+  publicUrl?: string
+  /** the version file offered to the app; by default from the env settings */
+  version?: Partial<VersionFile>
+  demoPassword?: string
+  /** Unix seconds; tests may fix the clock */
+  now?: () => number
+}
+
+const SECRET_FIELD = /pwd|password|captcha|verifycode/i
+
+/** request lines in the log never show a password or code */
+function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const params = new URLSearchParams(url.slice(q + 1))
+  for (const key of [...params.keys()]) if (SECRET_FIELD.test(key)) params.set(key, '[redacted]')
+  return url.slice(0, q + 1) + params.toString()
+}
+
+export async function createMallServer(opts: MallServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(opts.db)
+  const now = opts.now ?? unixNow
+  const seed = () => seedDatabase(db, { now: now(), demoPassword: opts.demoPassword })
+  if (isEmpty(db)) seed()
+
+  const app = Fastify({
+    logger: opts.logger ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
+    bodyLimit: 1024 * 1024,
+  })
+  app.addHook('onClose', () => db.close())
+  await app.register(formbody)
+  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 2 * 1024 * 1024, files: 4, fields: 50 } })
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error(error)
+    reply.code(status).send(fail(status >= 500 ? '服务器繁忙，请稍后重试' : '请求格式不正确'))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在')))
+
+  const mall: Mall = {
+    db,
+    now,
+    baseUrl: (request) => opts.publicUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`,
+  }
+  loginRoutes(app, mall)
+  imageRoutes(app, mall)
+  siteRoutes(app, { ...versionFromEnv(), ...opts.version })
+
+  if (opts.testing) {
+    app.post('/__test/reset', () => {
+      recreateSchema(db)
+      seed()
+      return ok('已重置')
+    })
+  }
+  return app
+}

@@ -1,0 +1,72 @@
+// Pictures under /images/: generated from the database; a file name is only ever parsed, never opened.
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Mall } from '../lib'
+import { yuan } from '../lib'
+import { avatarPicture, bannerPicture, couponPicture, goodsDescription, goodsPicture, kindPicture, type GoodsPictureInfo } from '../pictures'
+
+const PICTURE_BITS = [0, 1, 2, 4] // picture n → bit of goods.pics
+const DESCRIPTION_BIT = 8
+
+type Picture = { body: string | Buffer; type: string } | undefined
+
+function send(request: FastifyRequest, reply: FastifyReply, picture: Picture) {
+  if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  const etag = '"' + createHash('sha1').update(picture.body).digest('hex').slice(0, 20) + '"'
+  reply
+    .header('cache-control', 'public, max-age=86400')
+    .header('etag', etag)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+  return reply.type(picture.type).send(picture.body)
+}
+
+const SVG = 'image/svg+xml; charset=utf-8'
+
+export function imageRoutes(app: FastifyInstance, mall: Mall): void {
+  const route = (prefix: string, pattern: RegExp, make: (m: RegExpExecArray) => Picture) => {
+    app.get<{ Params: { file: string } }>(`/images/${prefix}/:file`, (request, reply) => {
+      const match = pattern.exec(request.params.file)
+      return send(request, reply, match ? make(match) : undefined)
+    })
+  }
+
+  route('prod', /^(\d{1,12})(?:_([1-3]))?\.jpg$/, (m) => {
+    const g = mall.db.prepare('SELECT spid, na, gg, cd, jt, dw, pics FROM goods WHERE spid = ?').get(Number(m[1])) as
+      | (GoodsPictureInfo & { pics: number })
+      | undefined
+    if (!g) return undefined
+    if (m[2] === undefined) return g.pics & DESCRIPTION_BIT ? { body: goodsDescription(g), type: SVG } : undefined
+    const n = Number(m[2])
+    return g.pics & PICTURE_BITS[n] ? { body: goodsPicture(g, n), type: SVG } : undefined
+  })
+
+  route('goodskind', /^kind(\d{1,9})\.jpg$/, (m) => {
+    const k = mall.db.prepare('SELECT code, descr FROM goods_kinds WHERE code = ?').get(Number(m[1])) as { code: number; descr: string } | undefined
+    return k && { body: kindPicture(k.code, k.descr), type: SVG }
+  })
+
+  route('vip', /^vip(\d{1,12})\.jpg$/, (m) => {
+    const c = mall.db.prepare('SELECT khcode, name, avatar, avatar_type FROM customers WHERE khcode = ?').get(m[1]) as
+      | { khcode: string; name: string; avatar: Buffer | null; avatar_type: string | null }
+      | undefined
+    if (!c) return undefined
+    if (c.avatar && c.avatar_type) return { body: c.avatar, type: c.avatar_type }
+    return { body: avatarPicture(Number(c.khcode), c.name), type: SVG }
+  })
+
+  route('coupon', /^coupon(\d{1,9})\.jpg$/, (m) => {
+    const c = mall.db.prepare('SELECT id, name, money_fen, cond_fen FROM coupons WHERE id = ?').get(Number(m[1])) as
+      | { id: number; name: string; money_fen: number; cond_fen: number }
+      | undefined
+    return c && { body: couponPicture(c.id, c.name, yuan(c.money_fen), yuan(c.cond_fen)), type: SVG }
+  })
+
+  route('posadv', /^adv(\d{1,9})\.jpg$/, (m) => {
+    const b = mall.db.prepare("SELECT id, title FROM banners WHERE id = ? AND filename <> ''").get(Number(m[1])) as
+      | { id: number; title: string }
+      | undefined
+    return b && { body: bannerPicture(b.id, b.title), type: SVG }
+  })
+}

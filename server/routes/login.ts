@@ -1,0 +1,52 @@
+// Login, session check and log-out.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { api, fail, ok, sessionId, textField, yuan, SESSION_COOKIE, SESSION_DAYS, type Mall } from '../lib'
+import { newSessionId, verifySecret } from '../passwords'
+
+interface CustomerRow {
+  id: number; logid: string; name: string; conn: string; contel: string; sex: number; district: string; addr: string
+  login: string; khcode: string; score: number; balance_fen: number
+}
+
+/** the user record the app keeps; never the password hash */
+export function userRecord(db: Db, customer: number) {
+  const c = db.prepare('SELECT id, logid, name, conn, contel, sex, district, addr, login, khcode, score, balance_fen FROM customers WHERE id = ?')
+    .get(customer) as CustomerRow | undefined
+  if (!c) return undefined
+  return {
+    logid: c.logid, name: c.name, conn: c.conn, contel: c.contel, sex: c.sex, district: c.district, addr: c.addr,
+    login: c.login, khcode: c.khcode, score: c.score, balance: yuan(c.balance_fen), pic: `/images/vip/vip${c.khcode}.jpg`,
+  }
+}
+
+export function loginRoutes(app: FastifyInstance, mall: Mall): void {
+  api(app, mall, '/loginAPI/Login', ({ fields, reply }) => {
+    const logid = textField(fields, 'tKhxx.logid')
+    const password = fields['tKhxx.loginpwd'] ?? ''
+    if (!logid) return fail('请输入手机号')
+    if (!password) return fail('请输入密码')
+    const row = mall.db.prepare('SELECT id, pwd_hash, pwd_salt FROM customers WHERE logid = ?').get(logid) as
+      | { id: number; pwd_hash: string; pwd_salt: string }
+      | undefined
+    if (!row || !verifySecret(password, row.pwd_hash, row.pwd_salt)) return fail('用户名或密码错误')
+    const id = newSessionId()
+    const now = mall.now()
+    mall.db.prepare('DELETE FROM sessions WHERE created <= ?').run(now - SESSION_DAYS * 86400)
+    mall.db.prepare('INSERT INTO sessions (id, customer_id, created) VALUES (?, ?, ?)').run(id, row.id, now)
+    reply.header('set-cookie', `${SESSION_COOKIE}=${id}; Path=/; HttpOnly`)
+    return ok(userRecord(mall.db, row.id))
+  }, { public: true })
+
+  api(app, mall, '/loginAPI/isLogin', ({ customer }) => {
+    const user = customer ? userRecord(mall.db, customer) : undefined
+    return user ? ok(user) : fail('未登录')
+  }, { public: true })
+
+  api(app, mall, '/loginAPI/LoginOut', ({ request, reply }) => {
+    const id = sessionId(request)
+    if (id) mall.db.prepare('DELETE FROM sessions WHERE id = ?').run(id)
+    reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; Max-Age=0`)
+    return ok('退出成功')
+  }, { public: true })
+}
