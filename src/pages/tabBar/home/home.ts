@@ -1,16 +1,249 @@
-// Home tab: the entry screen; runs the login gate before it loads anything.
+// Home tab: the entry screen. It runs the login gate, then loads banners, announcements, the shop,
+// the cart badge, arrival notices and the three goods sections.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { loginGate } from '@/common/session'
+import type { GoodsRecord } from '@/common/goods'
+import { goodsListUrl, scanToGoodsList } from '@/common/scan'
+
+export interface BannerRecord {
+  id: number | string
+  /** 0 marks a banner for one goods */
+  optype?: number | string
+  spid?: number | string
+  filename?: string
+  src?: string
+  img?: string
+  [field: string]: unknown
+}
+
+export interface NewsRecord {
+  id?: number | string
+  title?: string
+  [field: string]: unknown
+}
+
+/** An arrived goods of "/goodsAPI/getDhsps", as the dialog shows it. */
+export interface DhtzRecord {
+  spid: number | string
+  na?: string
+  lsj?: number | string
+  gg?: string
+  img?: string
+  [field: string]: unknown
+}
+
+export interface MenuEntry {
+  id: number
+  name: string
+  img: string
+  url: string
+}
+
+export const CART_TAB = 3
+export const TICKER_STEP_MS = 3000
+export const TICKER_TRANSITION_MS = 500
+export const DHTZ_ROUTE = '/pages/index/dhtz'
+
+export function menuEntries(): MenuEntry[] {
+  return [
+    { id: 1, name: '公告信息', img: '/static/home/menu1.png', url: '/pages/index/message/message' },
+    { id: 2, name: '积分商城', img: '/static/home/menu2.png', url: '/pages/index/pointShop' },
+    { id: 3, name: '签到有礼', img: '/static/home/menu3.png', url: '/pages/sign/index' },
+    { id: 4, name: '优惠券', img: '/static/home/menu4.png', url: '/pages/index/coupon' },
+    { id: 6, name: '到货通知', img: '/static/home/menu8.png', url: DHTZ_ROUTE },
+    { id: 8, name: '我的订单', img: '/static/home/menu10.png', url: '/pages/user/order_list/order_list' },
+  ]
+}
+
+/** The text of the arrival-notice dialog. */
+export function dhtzText(count: number): string {
+  return '你有' + count + '件商品到货，可以前去加入到购物车采购'
+}
+
+const text = (v: unknown) => String(v ?? '')
+const isGoodsBanner = (b: BannerRecord) => String(b.optype) === '0'
 
 export function homePage(app: AppContext) {
-  const state = reactive({ ready: false })
+  const pic = app.util.image.getGoodsPic
+  const state = reactive({
+    posadvs: [] as BannerRecord[],
+    news: [] as NewsRecord[],
+    menuList: menuEntries(),
+    isseasonProductList: [] as GoodsRecord[],
+    lowpriceProductList: [] as GoodsRecord[],
+    recommendProductList: [] as GoodsRecord[],
+    dhtzs: [] as DhtzRecord[],
+    showDhtz: false,
+    // ticker: position in `news` plus one copy of the first title, so the loop keeps moving up
+    newsIndex: 0,
+    newsSliding: true,
+  })
+
+  let tickerTimer: unknown
+  let snapTimer: unknown
 
   async function onLoad() {
     const user = await loginGate(app.session, app.nav, 'home')
     if (!user) return
-    state.ready = true
+    // independent loads: each applies its reply as it comes
+    void loadPosadvs()
+    void loadNews()
+    void loadShop()
+    void loadCarts()
+    void loadDhtzs()
   }
 
-  return { state, onLoad }
+  async function loadPosadvs() {
+    try {
+      const res = await app.request.get<BannerRecord[]>('/posadvAPI/gets', null, false)
+      if (!res.success) { app.ui.toast(text(res.message)); return }
+      const list = Array.isArray(res.message) ? res.message : []
+      list.forEach((b) => {
+        b.img = b.filename || (isGoodsBanner(b) && b.spid !== undefined && b.spid !== null ? pic(b.spid) : '')
+      })
+      state.posadvs = list
+    } catch { /* no reply */ }
+  }
+
+  async function loadNews() {
+    try {
+      const res = await app.request.get<{ list: NewsRecord[] }>('/newsAPI/gets', { page: 1, rows: 5, 'tNews.category': 1 }, false)
+      if (!res.success) { app.ui.toast(text(res.message)); return }
+      state.news = res.message?.list ?? []
+      state.newsIndex = 0
+      startTicker()
+    } catch { /* no reply */ }
+  }
+
+  async function loadShop() {
+    try {
+      const other = await app.request.get('/shopAPI/getother', null, false)
+      if (!other.success) app.ui.toast(text(other.message))
+      const res = await app.request.get<Record<string, unknown>>('/shopAPI/get', null, false)
+      if (!res.success) { app.ui.toast(text(res.message)); return }
+      app.session.setShop(res.message ?? {})
+      await loadGoods()
+    } catch { /* no reply: the following request is not sent */ }
+  }
+
+  async function loadGoods() {
+    const sections: Array<[Record<string, number>, 'recommendProductList' | 'isseasonProductList' | 'lowpriceProductList']> = [
+      [{ 'tGoods.recommend_id': 1, 'tGoods.packid': 0, rows: 6 }, 'recommendProductList'],
+      [{ 'tGoods.isseason': 1, 'tGoods.packid': 0, rows: 6 }, 'isseasonProductList'],
+      [{ 'tGoods.lowprice_id': 1, 'tGoods.packid': 0, rows: 6 }, 'lowpriceProductList'],
+    ]
+    try {
+      for (const [form, field] of sections) {
+        const res = await app.request.get<{ list: GoodsRecord[] }>('/goodsAPI/gets', form, false)
+        if (!res.success) { app.ui.toast(text(res.message)); continue }
+        const list = res.message?.list ?? []
+        list.forEach((g) => { g.img = pic(g.spid) })
+        state[field] = list
+      }
+    } catch { /* no reply: the remaining sections are not requested */ }
+  }
+
+  async function loadCarts() {
+    try {
+      const res = await app.request.get<{ cart: { list: unknown[] } }>('/cartAPI/gets', { 'tCart.optype': 0, page: 1, rows: 1000 }, false)
+      if (!res.success) { app.ui.toast(text(res.message)); return }
+      // the badge counts lines, not quantities
+      const n = res.message?.cart?.list?.length ?? 0
+      if (n > 0) app.tabBar.setBadge(CART_TAB, String(n))
+      else app.tabBar.removeBadge(CART_TAB)
+    } catch { /* no reply */ }
+  }
+
+  async function loadDhtzs() {
+    try {
+      const res = await app.request.get<{ list: DhtzRecord[] }>('/goodsAPI/getDhsps', { rows: 1000 }, false)
+      if (!res.success) { app.ui.toast(text(res.message)); return }
+      const list = res.message?.list ?? []
+      list.forEach((r) => { r.img = pic(r.spid) })
+      state.dhtzs = list
+      if (list.length > 0) state.showDhtz = true
+    } catch { /* no reply */ }
+  }
+
+  function startTicker() {
+    if (tickerTimer !== undefined) return
+    tickerTimer = app.clock.setInterval(tickerStep, TICKER_STEP_MS)
+  }
+
+  function stopTicker() {
+    if (tickerTimer !== undefined) app.clock.clearInterval(tickerTimer)
+    if (snapTimer !== undefined) app.clock.clearTimeout(snapTimer)
+    tickerTimer = snapTimer = undefined
+  }
+
+  /** One step up; after the copy of the first title slides in, jump back to the real first one. */
+  function tickerStep() {
+    const n = state.news.length
+    if (n < 2) return
+    state.newsSliding = true
+    state.newsIndex = Math.min(state.newsIndex + 1, n)
+    if (state.newsIndex === n) {
+      snapTimer = app.clock.setTimeout(() => {
+        snapTimer = undefined
+        state.newsSliding = false
+        state.newsIndex = 0
+      }, TICKER_TRANSITION_MS)
+    }
+  }
+
+  function toSearch() {
+    app.nav.navigateTo(goodsListUrl())
+  }
+
+  function scanCode() {
+    return scanToGoodsList(app)
+  }
+
+  function toMenu(entry: MenuEntry) {
+    app.nav.navigateTo(entry.url)
+  }
+
+  function toDangji() {
+    app.nav.navigateTo(goodsListUrl({ id: 0, goodskind_descr: '当季新品' }))
+  }
+
+  function toTejia() {
+    app.nav.navigateTo(goodsListUrl({ id: 1, goodskind_descr: '超值特卖' }))
+  }
+
+  function toJingxuan() {
+    app.nav.navigateTo(goodsListUrl({ id: 5, goodskind_descr: '精选推荐' }))
+  }
+
+  function toGoods(record: { spid: number | string }) {
+    app.nav.navigateTo('/pages/goods/goods?spid=' + encodeURIComponent(String(record.spid)))
+  }
+
+  function toDhtz() {
+    state.showDhtz = false
+    app.nav.navigateTo(DHTZ_ROUTE)
+  }
+
+  function closeDhtz() {
+    state.showDhtz = false
+  }
+
+  /** A goods banner opens its goods; any other banner only shows its `src`, when it has one. */
+  function toSwiper(banner: BannerRecord) {
+    if (isGoodsBanner(banner) && banner.spid !== undefined && banner.spid !== null && banner.spid !== '') {
+      toGoods({ spid: banner.spid })
+      return
+    }
+    if (banner.src) app.ui.toast(text(banner.src))
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload: stopTicker,
+    loadPosadvs, loadNews, loadShop, loadGoods, loadCarts, loadDhtzs,
+    tickerStep,
+    toSearch, scanCode, toMenu, toDangji, toTejia, toJingxuan, toGoods, toDhtz, closeDhtz, toSwiper,
+  }
 }
