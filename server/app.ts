@@ -8,6 +8,9 @@ import { fail, ok, unixNow, type Mall } from './lib'
 import { loginRoutes } from './routes/login'
 import { imageRoutes } from './routes/images'
 import { siteRoutes, versionFromEnv, type VersionFile } from './routes/site'
+import { catalogueRoutes } from './routes/catalogue'
+import { homeRoutes } from './routes/home'
+import { cartRoutes } from './routes/cart'
 
 export interface MallServerOptions {
   /** a file path or ':memory:' */
@@ -64,6 +67,9 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
   loginRoutes(app, mall)
   imageRoutes(app, mall)
   siteRoutes(app, { ...versionFromEnv(), ...opts.version })
+  catalogueRoutes(app, mall)
+  homeRoutes(app, mall)
+  cartRoutes(app, mall)
 
   if (opts.testing) {
     app.post('/__test/reset', () => {

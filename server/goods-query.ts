@@ -22,7 +22,7 @@ const SORT_COLUMNS: Record<string, string> = { Bidrank: 'g.bidrank', lsj: 'g.lsj
 
 
 /** the customer's side of a goods row: cart line, favourite, last purchase */
-interface CustomerSide { cart_num: number | null; cart_unit: number | null; cart_notes: string | null; fav: number | null; amount: number | null; rt: number | null }
+export interface CustomerSide { cart_num: number | null; cart_unit: number | null; cart_notes: string | null; fav: number | null; amount: number | null; rt: number | null }
 
 export function goodsRecord(g: GoodsRow & Partial<CustomerSide>, now: number) {
   const inCart = g.cart_num !== null && g.cart_num !== undefined
@@ -45,8 +45,8 @@ export function goodsRecord(g: GoodsRow & Partial<CustomerSide>, now: number) {
 }
 export type GoodsRecord = ReturnType<typeof goodsRecord>
 
-const CUSTOMER_COLUMNS = `c.cart_num, c.unit AS cart_unit, c.notes AS cart_notes, f.spid AS fav, p.amount, p.rt`
-const CUSTOMER_JOINS = `
+export const CUSTOMER_COLUMNS = `c.cart_num, c.unit AS cart_unit, c.notes AS cart_notes, f.spid AS fav, p.amount, p.rt`
+export const CUSTOMER_JOINS = `
   LEFT JOIN carts c ON c.customer_id = @customer AND c.optype = 0 AND c.spid = g.spid
   LEFT JOIN favourites f ON f.customer_id = @customer AND f.spid = g.spid
   LEFT JOIN purchases p ON p.customer_id = @customer AND p.spid = g.spid`
