@@ -99,6 +99,15 @@ describe('arrival notices run', () => {
     expect(list.map((r) => [r.spid, r.selected])).toEqual([[2, true], [4, false]])
     expect(toasts).toEqual(['库存不足'])
   })
+
+  it('no reply ends the run at that record', async () => {
+    const { app, sent } = setup()
+    const flaky = { ...(app as object), request: { post: async (_p: string, f: Record<string, unknown>) => { sent.push({ method: 'post', path: '', fields: f }); if (f['tCart.spid'] === 2) throw undefined; return { success: true, message: '' } } } }
+    const list = [1, 2, 3].map((spid) => ({ spid, lsj: 1, unit: 0, cart_num: 1, selected: true }))
+    await addSelectedToCart(flaky as never, list)
+    expect(sent.map((s) => s.fields['tCart.spid'])).toEqual([1, 2])
+    expect(list.map((r) => r.spid)).toEqual([2, 3])
+  })
 })
 
 describe('favourites', () => {

@@ -29,17 +29,24 @@ export function cartLineForm(line: LineSource, unit: number, withNotes: boolean,
   return form
 }
 
-/**
- * Sends one line write behind the loading indicator. A refusal shows the server's text;
- * a transport failure shows nothing. Either way the local change stays.
- */
-export async function writeCartLine(app: WriteDeps, line: LineSource, unit: number, how: { method: 'post' | 'get'; withNotes: boolean }): Promise<boolean> {
+export type WriteOutcome = 'ok' | 'refused' | 'failed'
+
+/** One write behind the loading indicator; a refusal shows the server's text, no reply shows nothing. */
+export async function sendWrite(app: WriteDeps, method: 'post' | 'get', path: string, form: Record<string, unknown>): Promise<WriteOutcome> {
+  let res
   try {
-    const res = await app.request[how.method]('/cartAPI/add', cartLineForm(line, unit, how.withNotes), true)
-    if (res.success === true) return true
-    app.ui.toast(res.message as string)
-  } catch { /* no reply: nothing shown */ }
-  return false
+    res = await app.request[method](path, form, true)
+  } catch {
+    return 'failed'
+  }
+  if (res.success === true) return 'ok'
+  app.ui.toast(res.message as string)
+  return 'refused'
+}
+
+/** Sends one line write. Either way the local change stays. */
+export async function writeCartLine(app: WriteDeps, line: LineSource, unit: number, how: { method: 'post' | 'get'; withNotes: boolean }): Promise<boolean> {
+  return (await sendWrite(app, how.method, '/cartAPI/add', cartLineForm(line, unit, how.withNotes))) === 'ok'
 }
 
 type ListRow = LineSource & { defaultunit: number }
@@ -89,18 +96,25 @@ export async function cartUnitChange(app: WriteDeps, line: CartRow, unit: number
 }
 
 /**
- * Arrival notices: the selected records, one at a time in list order. A written record leaves
- * the list; a refused one stays selected and the run moves past it.
+ * Walks the selected records once, in list order, each write waiting for the previous reply.
+ * A record written leaves the list; a refused one stays selected and the walk moves past it;
+ * no reply ends the run there.
  */
-export async function addSelectedToCart<T extends CartRow & { selected?: boolean }>(app: WriteDeps, list: T[]): Promise<void> {
+export async function runSelected<T extends { selected?: boolean }>(list: T[], send: (rec: T) => Promise<WriteOutcome>): Promise<void> {
   let i = 0
   while (i < list.length) {
     const rec = list[i]
     if (!rec.selected) { i++; continue }
-    const ok = await writeCartLine(app, rec, rec.unit, { method: 'post', withNotes: true })
-    if (ok) list.splice(list.indexOf(rec), 1)
+    const outcome = await send(rec)
+    if (outcome === 'failed') return
+    if (outcome === 'ok') list.splice(list.indexOf(rec), 1)
     else i++
   }
+}
+
+/** Arrival notices: the selected records into the cart, with their notes. */
+export function addSelectedToCart<T extends CartRow & { selected?: boolean }>(app: WriteDeps, list: T[]): Promise<void> {
+  return runSelected(list, (rec) => sendWrite(app, 'post', '/cartAPI/add', cartLineForm(rec, rec.unit, true)))
 }
 
 interface Favourite { spid: number | string; del_flag?: number | null }
@@ -117,10 +131,7 @@ export async function removeFavourite(app: WriteDeps, goods: Favourite): Promise
 }
 
 async function favouriteWrite(app: WriteDeps, goods: Favourite, path: string, flag: number) {
-  try {
-    const res = await app.request.post(path, { 'tVipgoods.spid': goods.spid }, true)
-    if (res.success === true) { goods.del_flag = flag; return true }
-    app.ui.toast(res.message as string)
-  } catch { /* no reply: the heart stays */ }
-  return false
+  const ok = (await sendWrite(app, 'post', path, { 'tVipgoods.spid': goods.spid })) === 'ok'
+  if (ok) goods.del_flag = flag
+  return ok
 }

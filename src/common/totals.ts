@@ -1,0 +1,34 @@
+// Totals of cart-like lists: the cart, arrival notices and the point cart.
+import { lineAmount, toFixed2, type UnitFields } from './goods'
+
+export interface TotalsLine extends UnitFields {
+  unit: number
+  cart_num?: number | string | null
+  selected?: boolean
+}
+
+export interface Totals {
+  sumPrice: string
+  sumCount: number
+  isAllselected: boolean
+}
+
+/**
+ * Ticked lines are counted and their unrounded line amounts added; only the sum gets two decimals.
+ * A list with no lines counts as all ticked.
+ */
+export function cartTotals(lines: readonly TotalsLine[]): Totals {
+  let isAllselected = true
+  let price = 0
+  let sumCount = 0
+  for (const line of lines) {
+    if (line.selected) {
+      sumCount++
+      // a unit id outside 0 to 2 adds nothing
+      if (line.unit === 0 || line.unit === 1 || line.unit === 2) price += lineAmount(line, line.unit, line.cart_num)
+    } else {
+      isAllselected = false
+    }
+  }
+  return { sumPrice: toFixed2(price), sumCount, isAllselected }
+}
