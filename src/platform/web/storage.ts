@@ -1,0 +1,9 @@
+import type { KeyValueStore } from '../types'
+
+export function createLocalStorage(store: Storage = window.localStorage): KeyValueStore {
+  return {
+    get: (key) => store.getItem(key),
+    set: (key, value) => store.setItem(key, value),
+    remove: (key) => store.removeItem(key),
+  }
+}

@@ -1,0 +1,64 @@
+// Toasts, dialogs and the loading indicator with Vant; page scrolling and refresh go to the shell.
+import { showToast, showSuccessToast, showLoadingToast, allowMultipleToast, showConfirmDialog, showDialog, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import type { Ui } from '../types'
+
+/** what the shell does for the page on top */
+export type PageWindow = Pick<Ui, 'pageScrollTo' | 'stopPullDownRefresh' | 'startPullDownRefresh'>
+
+const TOAST_MS = 1500
+
+export function createWebUi(page: PageWindow): Ui {
+  // the indicator and the toasts are separate instances: hiding one never closes the other
+  allowMultipleToast(true)
+  let toast: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
+
+  function replaceToast(next: () => ToastWrapperInstance) {
+    // a new toast replaces the previous one, as on a phone
+    toast?.close()
+    toast = next()
+  }
+
+  return {
+    toast(text) {
+      replaceToast(() => showToast({ message: String(text ?? ''), duration: TOAST_MS, wordBreak: 'break-word' }))
+    },
+    toastSuccess(text) {
+      replaceToast(() => showSuccessToast({ message: String(text ?? ''), duration: TOAST_MS }))
+    },
+    async confirm(o) {
+      try {
+        await showConfirmDialog({
+          title: o.title,
+          message: o.content,
+          confirmButtonText: o.confirmText ?? '确定',
+          cancelButtonText: o.cancelText ?? '取消',
+          showCancelButton: o.showCancel !== false,
+        })
+        return true
+      } catch {
+        return false
+      }
+    },
+    async alert(content, title) {
+      await showDialog({ title, message: content, confirmButtonText: '确定' }).catch(() => undefined)
+    },
+    showLoading(text) {
+      if (loading) loading.message = text
+      else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    hideKeyboard() {
+      const el = document.activeElement
+      if (el instanceof HTMLElement && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable)) el.blur()
+    },
+    pageScrollTo: (top, duration) => page.pageScrollTo(top, duration),
+    stopPullDownRefresh: () => page.stopPullDownRefresh(),
+    startPullDownRefresh: () => page.startPullDownRefresh(),
+  }
+}
