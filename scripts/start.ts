@@ -1,0 +1,74 @@
+// `npm start`: builds the app when needed, then runs the demo mall server and the web server
+// together, so that a fresh checkout is one `npm install && npm start` away from a working app.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { createMallServer } from '../server/app'
+import { createWebServer } from '../web/server'
+import { lanAddress, parsePort, portOrAny } from '../web/net'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const distIndex = path.join(root, 'dist', 'index.html')
+// what the build is made from; a change to any of them makes dist/ stale
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json']
+
+const DEMO_PHONE = '13800138000'
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'qelvo123'
+
+function newestChange(file: string): number {
+  let stat: fs.Stats
+  try { stat = fs.statSync(file) } catch { return 0 }
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const entry of fs.readdirSync(file)) newest = Math.max(newest, newestChange(path.join(file, entry)))
+  return newest
+}
+
+function buildIsStale(): boolean {
+  let built: number
+  try { built = fs.statSync(distIndex).mtimeMs } catch { return true }
+  return sources.some((s) => newestChange(path.join(root, s)) > built)
+}
+
+async function main() {
+  if (buildIsStale()) {
+    console.log('Building the app ...')
+    await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
+  }
+
+  const dbFile = path.join(root, 'data', 'mall.db')
+  fs.mkdirSync(path.dirname(dbFile), { recursive: true })
+  const mall = await createMallServer({ db: dbFile })
+  const mallPort = parsePort(process.env.MALL_PORT ?? '8081', 'MALL_PORT')
+  const mallUrl = await mall.listen({ port: await portOrAny(mallPort, '127.0.0.1'), host: '127.0.0.1' })
+
+  const web = await createWebServer({ mallUrl, envHost: mallUrl, servicePhone: process.env.SERVICE_PHONE })
+  const webPort = parsePort(process.env.PORT ?? '8080', 'PORT')
+  await web.listen({ port: await portOrAny(webPort, '0.0.0.0'), host: '0.0.0.0' })
+  const address = web.server.address()
+  const port = typeof address === 'object' && address ? address.port : webPort
+
+  const lan = lanAddress()
+  console.log('')
+  console.log('Qelvo商城 is running.')
+  console.log(`  Open        http://localhost:${port}${webPort !== 0 && port !== webPort ? `  (port ${webPort} was in use)` : ''}`)
+  if (lan) console.log(`  On the LAN  http://${lan}:${port}`)
+  console.log(`  Demo login  ${DEMO_PHONE} / ${DEMO_PASSWORD}`)
+  console.log(`  Demo mall server ${mallUrl} (database ${path.relative(root, dbFile)})`)
+  console.log('Ctrl+C to stop')
+
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    void Promise.allSettled([web.close(), mall.close()]).then(() => process.exit(0))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.stack ?? err.message : err)
+  process.exit(1)
+})
