@@ -11,6 +11,10 @@ import { siteRoutes, versionFromEnv, type VersionFile } from './routes/site'
 import { catalogueRoutes } from './routes/catalogue'
 import { homeRoutes } from './routes/home'
 import { cartRoutes } from './routes/cart'
+import { checkoutRoutes } from './routes/checkout'
+import { addressRoutes } from './routes/address'
+import { couponRoutes } from './routes/coupons'
+import { noticeRoutes } from './routes/notices'
 
 export interface MallServerOptions {
   /** a file path or ':memory:' */
@@ -70,6 +74,10 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
   catalogueRoutes(app, mall)
   homeRoutes(app, mall)
   cartRoutes(app, mall)
+  checkoutRoutes(app, mall)
+  addressRoutes(app, mall)
+  couponRoutes(app, mall)
+  noticeRoutes(app, mall)
 
   if (opts.testing) {
     app.post('/__test/reset', () => {

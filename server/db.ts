@@ -263,6 +263,13 @@ CREATE TABLE orders (
   d2_time TEXT NOT NULL DEFAULT '',
   address_id INTEGER REFERENCES addresses(address_id) ON DELETE SET NULL,
   address_text TEXT NOT NULL DEFAULT '',
+  -- the delivery address as it stood when the order was placed
+  consignee TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  district TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
   coupon_cid INTEGER REFERENCES customer_coupons(cid),
   submitted INTEGER NOT NULL DEFAULT 0
 );
@@ -287,6 +294,12 @@ CREATE TABLE order_lines (
   returnid INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX order_lines_distno ON order_lines(distno);
+
+-- last number handed out per series and day (e.g. DD20250615), so a number is never given twice
+CREATE TABLE number_series (
+  series TEXT PRIMARY KEY,
+  last INTEGER NOT NULL
+) WITHOUT ROWID;
 
 -- the customer's last purchase of a goods, shown on goods rows
 CREATE TABLE purchases (

@@ -2,6 +2,7 @@
 import { insertRows, type Db, type GoodsRow, type Row } from './db'
 import { FIRST_SPID, goodsRows, kindRows, prng } from './seed-catalogue'
 import { seedAccounts, DEMO_CUSTOMERS } from './seed-accounts'
+import { seedOrderStates } from './seed-orders'
 
 export const DEFAULT_DEMO_PASSWORD = 'qelvo123'
 
@@ -19,6 +20,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
     insertRows(db, 'goods', goods as unknown as Row[])
     seedShopContent(db, goods, now)
     seedAccounts(db, goods, now, options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD)
+    seedOrderStates(db, now)
   })()
 }
 
