@@ -2,6 +2,8 @@
 // swipe-to-delete rows. Nothing is loaded or sent; deleted entries come back on the next opening.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import * as swipe from '@/common/swipe'
+import type { TouchLike } from '@/common/swipe'
 
 export interface KeepGoods {
   id: number
@@ -21,11 +23,6 @@ export interface KeepShop {
 
 export type KeepType = 'goods' | 'shop'
 
-export interface TouchPoint { pageX: number; pageY: number }
-export interface RowTouch { touches: ArrayLike<TouchPoint> }
-
-/** a left swipe opens a row once it is this many px sideways */
-export const SWIPE_THRESHOLD = 5
 export const SWITCH_DELAY_MS = 200
 
 export function sampleGoods(): KeepGoods[] {
@@ -51,18 +48,12 @@ export function keepPage(app: AppContext) {
     shopList: sampleShops(),
     typeClass: 'goods' as KeepType,
     subState: '',
-    theIndex: null as number | null,
-    oldIndex: null as number | null,
-    isStop: false,
-    initXY: null as [number, number] | null,
+    ...swipe.swipeStart(),
   })
 
   let switchTimer: unknown
 
-  function closeRows() {
-    state.theIndex = null
-    state.oldIndex = null
-  }
+  const closeRows = () => swipe.closeRows(state)
 
   function switchType(type: KeepType) {
     if (type === state.typeClass) return
@@ -78,31 +69,9 @@ export function keepPage(app: AppContext) {
   }
 
   // the swipe gesture of the cart rows: the next touch closes the open row
-  function touchStart(_index: number, event: RowTouch) {
-    if (event.touches.length > 1) { state.isStop = true; return }
-    state.oldIndex = state.theIndex
-    state.theIndex = null
-    const t = event.touches[0]
-    state.initXY = [t.pageX, t.pageY]
-  }
-
-  function touchMove(index: number, event: RowTouch) {
-    if (event.touches.length > 1) { state.isStop = true; return }
-    if (state.isStop || !state.initXY) return
-    const t = event.touches[0]
-    const dx = t.pageX - state.initXY[0]
-    const dy = t.pageY - state.initXY[1]
-    if (Math.abs(dx) < SWIPE_THRESHOLD) return
-    if (Math.abs(dy) > Math.abs(dx)) { state.isStop = true; return }
-    if (dx < 0) {
-      state.theIndex = index
-      state.isStop = true
-    }
-  }
-
-  function touchEnd() {
-    state.isStop = false
-  }
+  const touchStart = (index: number, event: TouchLike) => swipe.touchStart(state, index, event)
+  const touchMove = (index: number, event: TouchLike) => swipe.touchMove(state, index, event)
+  const touchEnd = () => swipe.touchEnd(state)
 
   function deleteCoupon(id: number, list: KeepType) {
     const entries: Array<{ id: number }> = list === 'goods' ? state.goodsList : state.shopList
