@@ -50,9 +50,9 @@ export interface App {
 
 export function createApp(platform: Platform, settings: Settings): App {
   const envHost = settings.envHost.replace(/\/+$/, '')
-  let request: Request | undefined
-  const session = createSession(platform.storage, () => request!)
-  request = createRequest({ baseUrl: envHost, http: platform.http, ui: platform.ui, log: platform.log, cookies: session })
+  // the session reads the client lazily: the client needs the session for its cookie
+  const session = createSession(platform.storage, () => request)
+  const request: Request = createRequest({ baseUrl: envHost, http: platform.http, ui: platform.ui, log: platform.log, cookies: session })
   const util = createHelpers(envHost)
   const metrics = reactive<DeviceMetrics>({ StatusBar: 44 })
   const globalData = reactive<GlobalData>({ StatusBar: 30, request, util }) as GlobalData
@@ -84,7 +84,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     const { device, log } = platform
     let file: VersionFile
     try {
-      file = await request!.get('/eshop/app_version.txt', { type: device.platform().toLowerCase() }, false) as VersionFile
+      file = await request.get('/eshop/app_version.txt', { type: device.platform().toLowerCase() }, false) as VersionFile
     } catch {
       return // no reply: start normally
     }

@@ -17,7 +17,7 @@ function listServer(total: number, faults: Record<number, 'refuse' | 'no reply'>
   }
 }
 
-function setup(script: Script, extra: Partial<Parameters<typeof pagedList>[2]> = {}) {
+function setup(script: Script, extra: Partial<Parameters<typeof pagedList<{ id: number }>>[2]> = {}) {
   const requests: Array<{ method: string; path: string; fields: Record<string, unknown>; showLoading?: boolean }> = []
   const toasts: string[] = []
   let stops = 0
@@ -32,7 +32,7 @@ function setup(script: Script, extra: Partial<Parameters<typeof pagedList>[2]> =
     ui: { toast: (t: string) => void toasts.push(t), stopPullDownRefresh: () => void stops++ },
   }
   const state = reactive({ ...pagedStart(50, { 'tBalance.optype': 0 }), balances: [] as Array<{ id: number }> }) as unknown as PagedState & { balances: Array<{ id: number }> }
-  const list = pagedList(app as never, state, { path: '/balanceAPI/gets', listKey: 'balances', ...extra })
+  const list = pagedList<{ id: number }>(app as never, state, { path: '/balanceAPI/gets', listKey: 'balances', ...extra })
   return { state, list, requests, toasts, stops: () => stops }
 }
 

@@ -10,9 +10,12 @@ export interface Envelope<T = unknown> {
   message: T
 }
 
-/** Whatever body arrived: usually an envelope, but a 500 page or plain text fulfils too. */
+/**
+ * Whatever body arrived, as an envelope: a refusal carries the text to show. A 500 page or
+ * plain text fulfils too, as a refusal.
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Reply<T = any> = Envelope<T> & Record<string, unknown>
+export type Reply<T = any> = ({ success: true; message: T } | { success: false; message: string }) & Record<string, unknown>
 
 export interface CookieSink {
   getCookie(): string
