@@ -1,0 +1,236 @@
+// Order confirmation: the server makes the order from the cart lines marked at checkout (or finds
+// an unpaid one by its settlement number); the customer picks address, payment, balance share,
+// delivery window and note, and submits it.
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import type { Handler } from '@/platform/types'
+import * as amounts from '@/common/order-amounts'
+import type { AmountFields } from '@/common/order-amounts'
+
+export const ADDRESS_ROUTE = '/pages/user/address/address?type=select'
+export const SELECT_ADDRESS = 'selectAddress'
+export const BACK_DELAY_MS = 1000
+
+/** The order header (`distpf`) with the fields this screen reads and writes. */
+export interface OrderHeader extends AmountFields {
+  distno?: string
+  tran_distno?: string
+  shopname?: string
+  czrq?: number | string | null
+  deadtime?: number | string | null
+  notes?: string
+  d1_time?: string
+  d2_time?: string
+  [field: string]: unknown
+}
+
+export interface OrderLine {
+  spid: number | string
+  na?: string
+  gg?: string
+  notes?: string
+  discountid?: number
+  returnid?: number
+  saleprice?: number | string
+  oosqty?: number | string
+  dw?: string
+  img?: string
+  [field: string]: unknown
+}
+
+export interface AddressRecord {
+  address_id?: number | string
+  consignee?: string
+  mobile?: string
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+  selected?: number
+  [field: string]: unknown
+}
+
+export interface CouponRecord {
+  id?: number | string
+  cid?: number | string
+  name?: string
+  money?: number | string
+  cond?: number | string
+  selected?: boolean
+  [field: string]: unknown
+}
+
+const text = (v: unknown) => String(v ?? '')
+const asRecord = <T extends object>(v: unknown): T => (v !== null && typeof v === 'object' && !Array.isArray(v) ? v as T : {} as T)
+
+function decoded(v: string | undefined): string {
+  if (!v) return ''
+  try { return decodeURIComponent(v) } catch { return v }
+}
+
+export function confirmationPage(app: AppContext) {
+  const pic = app.util.image.getGoodsPic
+  const state = reactive({
+    distpf: {} as OrderHeader,
+    distpfsp: [] as OrderLine[],
+    address: {} as AddressRecord,
+    coupons: [] as CouponRecord[],
+    coupon: {} as CouponRecord,
+  })
+
+  const balance = () => app.session.state.user?.balance ?? 0
+
+  function jisuanJiage() {
+    Object.assign(state.distpf, amounts.jisuanJiage(state.distpf, state.coupon))
+  }
+
+  async function loadAddress() {
+    try {
+      const res = await app.request.get('/customAddressAPI/getSelected', null, false)
+      if (res.success) state.address = asRecord<AddressRecord>(res.message)
+      else app.ui.toast(text(res.message))
+    } catch { /* no reply */ }
+  }
+
+  async function loadOrder(tranDistno?: string) {
+    try {
+      if (!tranDistno) {
+        const res = await app.request.get<OrderHeader[]>('/orderAPI/add1', null, true)
+        if (!res.success) { app.ui.toast(text(res.message)); return }
+        const first = Array.isArray(res.message) ? res.message[0] : undefined
+        if (!first) return
+        state.distpf = first
+        await loadDistpfsp(first.distno)
+        return
+      }
+      const res = await app.request.get<{ list?: OrderHeader[] }>('/orderAPI/gets', {
+        page: 1, rows: 1000, 'tDistpf.yxbz': 0, 'tDistpf.tran_distno': tranDistno,
+      }, true)
+      if (!res.success) { app.ui.toast(text(res.message)); return }
+      const first = Array.isArray(res.message?.list) ? res.message.list[0] : undefined
+      if (!first) { app.ui.toast('订单不存在'); return }
+      state.distpf = first
+      state.distpf.paytype = amounts.PAYTYPE_CREDIT
+      await loadDistpfsp(first.distno)
+    } catch { /* no reply: what was loaded stays */ }
+  }
+
+  async function loadDistpfsp(distno: unknown) {
+    try {
+      const res = await app.request.get<{ distpf?: OrderHeader; distpfsp?: OrderLine[] }>('/orderAPI/get', { 'tDistpf.distno': distno }, true)
+      if (!res.success) { app.ui.toast(text(res.message)); return }
+      const header = asRecord<OrderHeader>(res.message?.distpf)
+      header.d1_time = ''
+      header.d2_time = ''
+      state.distpf = header
+      // the agreed credit terms are the preset choice
+      state.distpf.paytype = amounts.PAYTYPE_CREDIT
+      jisuanJiage()
+      void loadCoupon()
+      const lines = Array.isArray(res.message?.distpfsp) ? res.message.distpfsp : []
+      for (const l of lines) l.img = pic(l.spid)
+      state.distpfsp = lines
+    } catch { /* no reply */ }
+  }
+
+  async function loadCoupon() {
+    try {
+      const res = await app.request.get<CouponRecord[]>('/orderAPI/getcoupon', {
+        'tDistpf.amount': state.distpf.amount, 'tDistpf.paytype': state.distpf.paytype,
+      }, false)
+      if (!res.success) { app.ui.toast(text(res.message)); return }
+      // the reply that arrives last decides
+      state.coupons = Array.isArray(res.message) ? res.message : []
+      const first = state.coupons[0]
+      if (!first) return
+      first.selected = true
+      state.coupon = first
+      state.distpf.couponpay = Number(first.money ?? 0)
+      jisuanJiage()
+    } catch { /* no reply */ }
+  }
+
+  function changePayType(paytype: number) {
+    state.distpf.paytype = paytype
+    jisuanJiage()
+    // the coupons offered depend on the payment choice
+    return loadCoupon()
+  }
+
+  function yuezhifuClick() {
+    Object.assign(state.distpf, amounts.yuezhifuClick(state.distpf, state.coupon, balance()))
+  }
+
+  function selectAddress() {
+    app.nav.navigateTo(ADDRESS_ROUTE)
+  }
+
+  const onSelectAddress: Handler = (payload) => {
+    const address = asRecord<{ address?: unknown }>(payload).address
+    if (address && typeof address === 'object') state.address = address as AddressRecord
+  }
+
+  async function toPay() {
+    const d = state.distpf
+    const form: Record<string, unknown> = {
+      'tDistpf.distno': d.distno,
+      'tDistpf.notes': d.notes,
+      d1_time: d.d1_time,
+      d2_time: d.d2_time,
+      'tDistpf.paytype': d.paytype,
+      'tDistpf.address_id': state.address.address_id,
+    }
+    if (Number(d.cardpay ?? 0) > Number(balance())) {
+      // this refusal carries the success icon, as on the phone
+      app.ui.toastSuccess('余额不足，请先充值。')
+      return
+    }
+    if (amounts.couponApplied(state.coupon)) form['tDistpf.coupon_id'] = state.coupon.cid
+    form['tDistpf.cardpay'] = d.cardpay ?? 0
+    try {
+      const res = await app.request.post<{ distno?: string }>('/orderAPI/add2', form, true)
+      if (!res.success) { app.ui.toast(text(res.message)); return }
+      app.ui.toast('订单' + text(res.message?.distno) + '提交成功')
+      app.clock.setTimeout(() => app.nav.navigateBack(), BACK_DELAY_MS)
+    } catch { /* no reply: the screen stays */ }
+  }
+
+  /** Recomputed on every drawing: the deadline moves closer while the screen stays open. */
+  function dueText() {
+    return amounts.dueText(state.distpf.deadtime, app.clock.now())
+  }
+
+  function codDiscount() {
+    return amounts.codDiscount(state.distpf)
+  }
+
+  function onLoad(query: Record<string, string | undefined> = {}) {
+    void loadAddress()
+    void loadOrder(decoded(query.tran_distno))
+    app.events.on(SELECT_ADDRESS, onSelectAddress)
+  }
+
+  function onUnload() {
+    app.events.off(SELECT_ADDRESS, onSelectAddress)
+  }
+
+  return {
+    state,
+    balance,
+    loadAddress,
+    loadOrder,
+    loadDistpfsp,
+    loadCoupon,
+    jisuanJiage,
+    changePayType,
+    yuezhifuClick,
+    selectAddress,
+    toPay,
+    dueText,
+    codDiscount,
+    onLoad,
+    onUnload,
+  }
+}
+
+export type ConfirmationPage = ReturnType<typeof confirmationPage>

@@ -1,0 +1,183 @@
+// Cart tab: the customer's goods cart as the server holds it. Every change is written at once;
+// the whole cart is reloaded each time the tab is shown.
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { unitList, type UnitEntry, type UnitFields } from '@/common/goods'
+import { cartTotals } from '@/common/totals'
+import { cartNoteSaved, cartQuantityChange, cartUnitChange } from '@/common/cart-writes'
+import { closeRows, swipeStart, touchEnd as swipeEnd, touchMove as swipeMove, touchStart as swipeBegin, type TouchLike } from '@/common/swipe'
+
+export const CART_TAB = 3
+export const CONFIRMATION_ROUTE = '/pages/order/confirmation'
+export const NOTES_DIALOG = 'showNotes'
+
+/** A line of "/cartAPI/gets" with the fields this screen reads, plus `img` and `units`. */
+export interface CartLine extends UnitFields {
+  id: number | string
+  spid: number | string
+  na?: string
+  gg?: string
+  unit: number
+  cart_num?: number | string | null
+  notes?: string
+  discountid?: number
+  returnid?: number
+  selected?: boolean
+  // client-side
+  img?: string
+  units?: UnitEntry[]
+  [field: string]: unknown
+}
+
+interface CartReply {
+  cart?: { list?: CartLine[] }
+}
+
+const text = (v: unknown) => String(v ?? '')
+// the server may send the flag as a boolean or as 0/1
+const ticked = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+
+export function cartPage(app: AppContext) {
+  const pic = app.util.image.getGoodsPic
+  const state = reactive({
+    carts: [] as CartLine[],
+    sumPrice: '0.00',
+    sumCount: 0,
+    isAllselected: false,
+    selectIndex: 0,
+    showUnitPopup: false,
+    show: '',
+    ...swipeStart(),
+  })
+
+  function sum() {
+    Object.assign(state, cartTotals(state.carts))
+  }
+
+  function badge() {
+    if (state.carts.length > 0) app.tabBar.setBadge(CART_TAB, String(state.carts.length))
+    else app.tabBar.removeBadge(CART_TAB)
+  }
+
+  async function loadCarts() {
+    try {
+      const res = await app.request.get<CartReply>('/cartAPI/gets', { 'tCart.optype': 0, page: 1, rows: 1000 }, true)
+      if (res.success) {
+        const list = Array.isArray(res.message?.cart?.list) ? res.message.cart.list : []
+        for (const line of list) {
+          line.img = pic(line.spid)
+          line.units = unitList(line)
+          line.selected = ticked(line.selected)
+        }
+        state.carts = list
+        if (state.selectIndex >= list.length) state.selectIndex = 0
+        sum()
+      } else {
+        app.ui.toast(text(res.message))
+      }
+    } catch { /* no reply: the lines stay */ }
+    badge()
+    app.ui.stopPullDownRefresh()
+  }
+
+  const line = () => state.carts[state.selectIndex] as CartLine | undefined
+
+  function showUnit(index: number) {
+    state.selectIndex = index
+    state.showUnitPopup = true
+  }
+
+  async function unitChange(choice: UnitEntry) {
+    const l = line()
+    if (!l) return
+    if (await cartUnitChange(app, l, choice.id)) sum()
+  }
+
+  async function numberChange(value: unknown, index: number) {
+    const l = state.carts[index]
+    if (!l) return
+    if (await cartQuantityChange(app, l, value)) sum()
+  }
+
+  function showNotes(index: number) {
+    state.selectIndex = index
+    state.show = NOTES_DIALOG
+  }
+
+  async function notesChange() {
+    const l = line()
+    if (!l) return
+    if (await cartNoteSaved(app, l)) {
+      state.show = ''
+      sum()
+    }
+  }
+
+  function selected(index: number) {
+    const l = state.carts[index]
+    if (!l) return
+    l.selected = !l.selected
+    sum()
+  }
+
+  function allSelect() {
+    const to = !state.isAllselected
+    for (const l of state.carts) l.selected = to
+    sum()
+  }
+
+  async function toConfirmation() {
+    const ids = state.carts.filter((l) => l.selected).map((l) => l.id)
+    if (ids.length === 0) { app.ui.toast('请选择商品结算'); return }
+    try {
+      const res = await app.request.get('/cartAPI/select', { idString: ids.join(',') }, true)
+      if (res.success) app.nav.navigateTo(CONFIRMATION_ROUTE)
+      else app.ui.toast(text(res.message))
+    } catch { /* no reply: nothing shown */ }
+  }
+
+  /** One line by its id (the row's delete area), or else every ticked line. */
+  async function deleteGoods(id?: number | string) {
+    const idString = id !== undefined && id !== null
+      ? String(id)
+      : state.carts.filter((l) => l.selected).map((l) => l.id + ',').join('')
+    try {
+      const res = await app.request.get('/cartAPI/delete', { idString }, true)
+      if (res.success) await loadCarts()
+      else app.ui.toast(text(res.message))
+    } catch { /* no reply: nothing shown */ }
+    closeRows(state)
+  }
+
+  function deleteList() {
+    return deleteGoods()
+  }
+
+  function toGoods(l: Pick<CartLine, 'spid'>) {
+    app.nav.navigateTo('/pages/goods/goods?spid=' + encodeURIComponent(text(l.spid)))
+  }
+
+  return {
+    state,
+    loadCarts,
+    showUnit,
+    unitChange,
+    numberChange,
+    showNotes,
+    notesChange,
+    selected,
+    allSelect,
+    sum,
+    toConfirmation,
+    deleteGoods,
+    deleteList,
+    toGoods,
+    touchStart: (index: number, e: TouchLike) => swipeBegin(state, index, e),
+    touchMove: (index: number, e: TouchLike) => swipeMove(state, index, e),
+    touchEnd: () => swipeEnd(state),
+    onShow: loadCarts,
+    onPullDownRefresh: loadCarts,
+  }
+}
+
+export type CartPage = ReturnType<typeof cartPage>
