@@ -19,7 +19,7 @@ function pictures(existing: number[], order = existing) {
   const probed: string[] = []
   const view: DetailView = {
     probeImage: (url) => { probed.push(url); return new Promise((resolve) => waiting.set(url, resolve)) },
-    measure: () => ({ top: 700, bottom: 1100 }),
+    measure: () => ({ top: 700.4, bottom: 1100.7 }),
   }
   async function settle(spid: number) {
     for (const id of order) { waiting.get(pic(spid, id + 1))?.(true); await flush() }
@@ -229,7 +229,7 @@ describe('header and section tabs', () => {
     expect(ctl.state).toMatchObject({ afterHeaderOpacity: 0, beforeHeaderOpacity: 1, beforeHeaderzIndex: 11, afterHeaderzIndex: 10, selectAnchor: 0 })
   })
 
-  it('sections lie below the header and status bar; a tab scrolls to its section in 200 ms', async () => {
+  it('sections lie below the header and status bar, in whole pixels; a tab scrolls to its section in 200 ms', async () => {
     const { t, ctl } = await loaded()
     ctl.calcAnchor()
     expect(ctl.state.anchorlist).toEqual([{ name: '主图', top: 0 }, { name: '下单', top: 626 }, { name: '详情', top: 1026 }])

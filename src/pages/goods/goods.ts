@@ -66,7 +66,7 @@ export function goodsPage(app: AppContext, view: DetailView = noView) {
   async function loadGoodDetail(spid: string | number) {
     try {
       const res = await app.request.get<GoodsRecord>('/goodsAPI/get', { 'tGoods.spid': spid }, true)
-      if (res.success !== true) { app.ui.toast(String(res.message ?? '')); return }
+      if (!res.success) { app.ui.toast(res.message); return }
       const mine = ++generation
       state.goodsData = res.message
       state.swiperList = []
@@ -119,8 +119,9 @@ export function goodsPage(app: AppContext, view: DetailView = noView) {
     const rect = view.measure(ORDER_BLOCK_ID)
     if (!rect) return
     const above = px(HEADER_RPX) + (app.metrics.StatusBar || 0)
-    state.anchorlist[1].top = rect.top - above
-    state.anchorlist[2].top = rect.bottom - above
+    // whole pixels: a scroll to a section lands on a whole offset and must light its tab
+    state.anchorlist[1].top = Math.floor(rect.top - above)
+    state.anchorlist[2].top = Math.floor(rect.bottom - above)
   }
 
   function onPageScroll(e: { scrollTop: number }) {
