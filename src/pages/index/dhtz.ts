@@ -1,0 +1,174 @@
+// Arrival notices: goods of earlier orders that have arrived, ticked and proposed in a quantity,
+// put into the cart or deleted in one run. Unit, quantity and note stay on the device until then.
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { cartTotals } from '@/common/totals'
+import { swipeStart, touchStart as swipeTouchStart, touchMove as swipeTouchMove, touchEnd as swipeTouchEnd, closeRows, type TouchLike } from '@/common/swipe'
+import { addSelectedToCart, runSelected, sendWrite } from '@/common/cart-writes'
+import { isNonZeroQuantity, unitList, unitQuantity, type UnitEntry, type UnitFields } from '@/common/goods'
+
+/** the "我的产品" tab shows the number of notices */
+export const NOTICE_TAB = 2
+export const CART_ROUTE = '/pages/tabBar/cart/cart'
+export const GOODS_ROUTE = '/pages/goods/goods'
+
+export interface ArrivalNotice extends UnitFields {
+  spid: number | string
+  na?: string
+  gg?: string
+  defaultunit?: number | string
+  discountid?: number | string
+  returnid?: number | string
+  /** with `spid`, identifies the notice */
+  distno?: string
+  /** the notice's quantity in base units */
+  oosqty?: number | string
+  unit: number
+  cart_num?: number | string | null
+  notes?: string
+  // client-side
+  selected: boolean
+  img: string
+  units: UnitEntry[]
+  [field: string]: unknown
+}
+
+type Incoming = Partial<ArrivalNotice> & { spid: number | string; lsj: number | string }
+
+const present = (v: unknown) => v !== null && v !== undefined && v !== ''
+
+/** A notice as shown: ticked, no note, its own unit when it has one, else a quantity proposed from `oosqty`. */
+export function prepareNotice(n: Incoming, picture: (spid: number | string) => string): ArrivalNotice {
+  const defaultunit = Number(n.defaultunit ?? 0)
+  const unit = present(n.unit) && Number(n.unit) !== 0 ? Number(n.unit) : defaultunit
+  const cart_num = isNonZeroQuantity(n.cart_num) ? n.cart_num : unitQuantity(n, defaultunit, Number(n.oosqty ?? 0))
+  return { ...n, selected: true, img: picture(n.spid), units: unitList(n), notes: '', unit, cart_num }
+}
+
+export function deleteForm(n: ArrivalNotice) {
+  return { 'tDistpfsp.spid': n.spid, 'tDistpfsp.distno': n.distno, 'tDistpfsp.optype': 0, 'tDistpfsp.tzbz': 3 }
+}
+
+export type DhtzPage = ReturnType<typeof dhtzPage>
+
+export function dhtzPage(app: AppContext) {
+  const state = reactive({
+    carts: [] as ArrivalNotice[],
+    sumPrice: '0.00',
+    sumCount: 0,
+    isAllselected: false,
+    selectIndex: 0,
+    showUnitPopup: false,
+    show: '',
+    ...swipeStart(),
+  })
+
+  function sum() {
+    Object.assign(state, cartTotals(state.carts))
+  }
+
+  function badge() {
+    if (state.carts.length > 0) app.tabBar.setBadge(NOTICE_TAB, String(state.carts.length))
+    else app.tabBar.removeBadge(NOTICE_TAB)
+  }
+
+  async function loadCarts() {
+    try {
+      const res = await app.request.get<{ list?: Incoming[] }>('/goodsAPI/getDhsps', { rows: 1000 })
+      app.log.info(res)
+      if (res.success === true) {
+        state.carts = (res.message?.list ?? []).map((n) => prepareNotice(n, app.util.image.getGoodsPic))
+        sum()
+      } else {
+        app.ui.toast(res.message)
+      }
+    } catch { /* no reply: the notices stay */ }
+    badge()
+    app.ui.stopPullDownRefresh()
+  }
+
+  function showUnit(index: number) {
+    state.selectIndex = index
+    state.showUnitPopup = true
+  }
+
+  /** no guard and nothing sent: the number stays and now counts in the new unit */
+  function unitChange(entry: UnitEntry) {
+    const n = state.carts[state.selectIndex]
+    if (!n) return
+    n.unit = entry.id
+    sum()
+  }
+
+  function numberChange(value: number | string, index: number) {
+    const n = state.carts[index]
+    if (!n) return
+    n.cart_num = value
+    sum()
+  }
+
+  function showNotes(index: number) {
+    state.selectIndex = index
+    state.show = 'showNotes'
+  }
+
+  /** "完成" and a tap outside: the note stays on the notice for its next add */
+  function closeNotes() {
+    state.show = ''
+  }
+
+  function selected(index: number) {
+    const n = state.carts[index]
+    if (!n) return
+    n.selected = !n.selected
+    sum()
+  }
+
+  function allSelect() {
+    const on = !state.isAllselected
+    state.carts.forEach((n) => { n.selected = on })
+    sum()
+  }
+
+  async function addCart() {
+    await addSelectedToCart(app, state.carts)
+    sum()
+  }
+
+  const sendDelete = (n: ArrivalNotice) => sendWrite(app, 'post', '/goodsAPI/deletDhtz', deleteForm(n))
+
+  /** One notice (the row's delete area), or else every ticked one. */
+  async function deleteGoods(notice?: ArrivalNotice, index?: number) {
+    if (notice) {
+      if ((await sendDelete(notice)) === 'ok') {
+        const at = state.carts[index ?? -1] === notice ? index! : state.carts.indexOf(notice)
+        if (at >= 0) state.carts.splice(at, 1)
+      }
+    } else {
+      await runSelected(state.carts, sendDelete)
+    }
+    sum()
+    closeRows(state)
+  }
+
+  const deleteList = () => deleteGoods()
+
+  function toGoods(n: ArrivalNotice) {
+    app.nav.navigateTo(`${GOODS_ROUTE}?spid=${encodeURIComponent(String(n.spid))}`)
+  }
+
+  function toCart() {
+    app.nav.switchTab(CART_ROUTE)
+  }
+
+  const touchStart = (index: number, e: TouchLike) => swipeTouchStart(state, index, e)
+  const touchMove = (index: number, e: TouchLike) => swipeTouchMove(state, index, e)
+  const touchEnd = () => swipeTouchEnd(state)
+
+
+  return {
+    state, loadCarts, showUnit, unitChange, numberChange, showNotes, closeNotes, selected, allSelect, sum,
+    addCart, deleteGoods, deleteList, toGoods, toCart, touchStart, touchMove, touchEnd,
+    onShow: loadCarts, onPullDownRefresh: loadCarts, onNavigationBarButtonTap: deleteList,
+  }
+}

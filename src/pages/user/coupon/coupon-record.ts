@@ -1,0 +1,29 @@
+// The coupon record and the texts of a coupon card, shared by the coupon centre and my coupons.
+import { serverTime } from '@/common/date-utils'
+
+export interface CouponRecord {
+  /** the offer, sent as `tCoupon.id` to receive it */
+  id?: number | string
+  /** the customer's own coupon */
+  cid?: number | string
+  name?: string
+  money?: number | string
+  cond?: number | string
+  use_start_time?: number | string | null
+  use_end_time?: number | string | null
+  [field: string]: unknown
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+/** a coupon date as year-month-day, empty when absent */
+export const dateStr = (v: unknown) => serverTime(v, true)
+
+export function couponPeriod(c: CouponRecord): string {
+  return dateStr(c.use_start_time) + ' ~ ' + dateStr(c.use_end_time)
+}
+
+export const couponMoney = (c: CouponRecord) => text(c.money) + '元'
+export const couponCond = (c: CouponRecord) => '满' + text(c.cond) + '元使用'
+
+export const EMPTY_TEXT = '没有数据~'

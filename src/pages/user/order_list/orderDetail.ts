@@ -1,0 +1,99 @@
+// Order detail: the order's lines, its money rows, the status line and one action button.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { orderStatus } from '@/common/order-status'
+import { serverTime } from '@/common/date-utils'
+import type { Query } from '@/platform/types'
+import { is, text, type OrderLine, type OrderRecord } from './order-record'
+
+export const CONFIRMATION_ROUTE = '/pages/order/confirmation'
+
+export interface DetailReply {
+  distpf?: OrderRecord
+  distpfsp?: OrderLine[]
+  coupons?: unknown[]
+}
+
+export interface MoneyRow {
+  label: string
+  value: string
+}
+
+/** the label of the action button by payment state */
+export function optNameOf(transtatus: unknown): string {
+  if (is(transtatus, 0)) return '去支付'
+  if (is(transtatus, 1) || is(transtatus, 3)) return '再次购买'
+  if (is(transtatus, 2)) return '支付异常，联系客服'
+  return '状态异常'
+}
+
+const yuan = (v: unknown) => (text(v) === '' ? '' : '￥' + text(v))
+const minus = (v: unknown) => (text(v) === '' ? '' : '￥-' + text(v))
+
+function couponText(v: unknown): string {
+  if (text(v) === '') return ''
+  return Number(v) <= 0 ? '未使用' : '￥-' + text(v)
+}
+
+/** The money rows of an order, each only where it applies. An empty record gives labels without values. */
+export function moneyRows(o: OrderRecord): MoneyRow[] {
+  const rows: MoneyRow[] = [{ label: '订单金额', value: yuan(o.amount) }]
+  if (is(o.paytype, 7)) rows.push({ label: '积分支付', value: text(o.scorepay) + '积分' })
+  rows.push(
+    { label: '支付金额', value: yuan(o.tranje) },
+    { label: '余额支付', value: yuan(o.cardpay) },
+    { label: '优惠金额', value: minus(o.discount) },
+    { label: '使用优惠券', value: couponText(o.couponpay) },
+    { label: '支付状态', value: orderStatus(o) },
+    { label: '下单时间', value: serverTime(o.czrq) },
+  )
+  if (is(o.transtatus, 1)) rows.push({ label: '支付时间', value: serverTime(o.tranTime) })
+  if (text(o.notes).trim() !== '') rows.push({ label: '买家留言', value: text(o.notes) })
+  return rows
+}
+
+function decodeQuery(v: string | undefined): string {
+  if (!v) return ''
+  try { return decodeURIComponent(v) } catch { return v }
+}
+
+export function orderDetailPage(app: AppContext) {
+  const state = reactive({
+    distpf: {} as OrderRecord,
+    distpfsp: [] as OrderLine[],
+  })
+
+  const czrq = computed(() => serverTime(state.distpf.czrq))
+  const tranTime = computed(() => serverTime(state.distpf.tranTime))
+  const optName = computed(() => optNameOf(state.distpf.transtatus))
+  const status = computed(() => orderStatus(state.distpf))
+  const money = computed(() => moneyRows(state.distpf))
+
+  async function loadOrder(distno: string) {
+    let res
+    try {
+      res = await app.request.get<DetailReply>('/orderAPI/get', { 'tDistpf.distno': distno })
+    } catch {
+      return
+    }
+    if (res.success !== true) {
+      app.ui.toast(res.message)
+      return
+    }
+    const lines = (res.message?.distpfsp ?? []).map((l) => ({ ...l, img: app.util.image.getGoodsPic(l.spid) }))
+    // record and lines replace the empty state together
+    Object.assign(state, { distpf: res.message?.distpf ?? {}, distpfsp: lines })
+  }
+
+  /** only an unpaid order has an action: it is reopened on the confirmation screen */
+  function optClick() {
+    if (!is(state.distpf.transtatus, 0)) return
+    app.nav.navigateTo(`${CONFIRMATION_ROUTE}?tran_distno=${encodeURIComponent(text(state.distpf.tran_distno))}`)
+  }
+
+  function onLoad(query: Query = {}) {
+    return loadOrder(decodeQuery(query.distno))
+  }
+
+  return { state, czrq, tranTime, optName, status, money, loadOrder, optClick, onLoad }
+}

@@ -1,0 +1,67 @@
+// My orders: four filter tabs over one paged list of "/orderAPI/gets".
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { pagedList, pagedStart, type PagedState } from '@/common/paged-list'
+import { orderStatus } from '@/common/order-status'
+import { serverTime } from '@/common/date-utils'
+import type { Query } from '@/platform/types'
+import type { OrderRecord } from './order-record'
+
+export const ORDER_ROWS = 50
+export const DETAIL_ROUTE = '/pages/user/order_list/orderDetail'
+
+export interface OrderTab {
+  name: string
+  /** the tab's own request form: its filter, with rows and page set on every switch */
+  param: Record<string, unknown> & { rows: number; page: number }
+}
+
+export function orderTabs(): OrderTab[] {
+  const tab = (name: string, filter: Record<string, unknown>): OrderTab => ({ name, param: { ...filter, rows: ORDER_ROWS, page: 0 } })
+  return [
+    tab('全部', {}),
+    tab('待支付', { 'tDistpf.yxbz': 0, 'tDistpf.transtatus': 0 }),
+    tab('待配送', { 'tDistpf.yxbz': 1 }),
+    tab('待收货', { 'tDistpf.yxbz': 2 }),
+  ]
+}
+
+/** the tab a query's `index` opens on: "1" to "3", else the first */
+export function tabFromQuery(index: string | undefined): number {
+  return index === '1' || index === '2' || index === '3' ? Number(index) : 0
+}
+
+export function orderListPage(app: AppContext) {
+  const state = reactive({
+    orderType: orderTabs(),
+    tabbarIndex: 0,
+    ...pagedStart(ORDER_ROWS),
+    distpfs: [] as OrderRecord[],
+  })
+  const paged = pagedList<OrderRecord>(app, state as unknown as PagedState, { path: '/orderAPI/gets', listKey: 'distpfs' })
+
+  function showType(index: number) {
+    state.tabbarIndex = index
+    const form = state.orderType[index].param
+    form.rows = ORDER_ROWS
+    form.page = 0
+    state.param = form
+    return paged.chaxun()
+  }
+
+  function toDetail(order: OrderRecord) {
+    app.nav.navigateTo(`${DETAIL_ROUTE}?distno=${encodeURIComponent(String(order.distno ?? ''))}`)
+  }
+
+  const date = (t: unknown) => serverTime(t)
+  const status = (order: OrderRecord) => orderStatus(order)
+
+  function onLoad(query: Query = {}) {
+    return showType(tabFromQuery(query.index))
+  }
+
+  return {
+    state, showType, chaxun: paged.chaxun, loadPage: paged.loadPage, toDetail, date, status,
+    onLoad, onPullDownRefresh: paged.chaxun, onReachBottom: paged.onReachBottom,
+  }
+}
