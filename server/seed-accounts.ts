@@ -69,7 +69,8 @@ function placeOrder(db: Db, customer: number, tag: string, czrq: number, items: 
     amount_fen: amountFen, tranje_fen: payFen, cardpay_fen: balancePaid ? payFen : 0, couponpay_fen: couponFen,
     discount_fen: discountFen, paytype: o.paytype, transtatus: o.transtatus, yxbz: o.yxbz, billtype: 0,
     tranTime: o.transtatus === 1 ? czrq + 600 : null, notes: tag === 'A' ? '请放在店铺后门' : '',
-    address_id: customer === 1 ? 1 : 3, submitted: 1,
+    // an order still waiting for payment is one made at checkout and not yet placed
+    address_id: customer === 1 ? 1 : 3, submitted: o.yxbz === 0 && o.transtatus === 0 ? 0 : 1,
   }])
   insertRows(db, 'order_lines', lines.map((l) => ({
     distno, spid: l.g.spid, na: l.g.na, gg: l.g.gg, notes: '', saleprice_fen: l.g.lsj_fen, oosqty: l.oosqty, dw: l.g.dw,

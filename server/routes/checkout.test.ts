@@ -170,7 +170,7 @@ describe('refusals of the submit', () => {
       'tDistpf.distno': header.distno, 'tDistpf.paytype': 6, 'tDistpf.address_id': 1, 'tDistpf.cardpay': 0, ...change,
     }
     if (form['tDistpf.distno'] === 'OTHER') form['tDistpf.distno'] = seeded(2, 'D')
-    if (form['tDistpf.distno'] === 'PLACED') form['tDistpf.distno'] = seeded(1, 'C')
+    if (form['tDistpf.distno'] === 'PLACED') form['tDistpf.distno'] = seeded(1, 'B')
     if (form['tDistpf.cardpay'] === 'LEFT+0.01') form['tDistpf.cardpay'] = (header.amount * 100 - 1000 + 1) / 100
     expect((await post(app, '/orderAPI/add2', form, cookie)).body).toEqual({ success: false, message: text })
     expect(await balance()).toBe(500)
