@@ -1,0 +1,313 @@
+// Goods list: pages of 30 goods of a kind, a search, my products or new products; sorting,
+// filter chips, a promotion toggle, its own pull-down refresh, and quantity entry on the rows
+// with the keypad. Every quantity change is written to the server cart by the row.
+import { computed, nextTick, reactive, toRaw } from 'vue'
+import type { AppContext } from '@/common/context'
+import { isNonZeroQuantity, isQuantity, nextUnit, type GoodsRecord } from '@/common/goods'
+import { FOOTER_TEXTS, pagedList, pagedStart, type PagedState } from '@/common/paged-list'
+import { listFinishNotes } from '@/common/cart-writes'
+import { DELETE, NEXT_ROW, ZERO } from '@/components/keypad'
+import { inOrder, lineSnapshot } from '@/components/goods-row'
+
+export const PAGE_ROWS = 30
+/** height of the refresh area, in layout units */
+export const REFRESH_HEIGHT = 64
+/** a selected row is scrolled to this far below the top of the list, in layout units */
+export const ROW_OFFSET = 60
+/** the list asks for the next page this close to its end, in layout units */
+export const LOAD_MORE_DISTANCE = 40
+
+export interface SortOption {
+  text: string
+  sort: string
+  order: 'asc' | 'desc'
+  selected: boolean
+}
+
+export interface FilterChip {
+  id: number
+  text: string
+  param: string
+  selected: boolean
+}
+
+export type Overlay = '' | 'orderbar' | 'searchPanel' | 'showKeyboard'
+
+/** what the view offers the controller: scrolling the list to a row */
+export interface ListView {
+  scrollToRow(index: number, offsetRpx: number): void
+}
+
+export function sortOptions(): SortOption[] {
+  return [
+    { text: '综合排序', sort: 'Bidrank', order: 'asc', selected: true },
+    { text: '销售价格', sort: 'lsj', order: 'asc', selected: false },
+    { text: '包装规格', sort: 'gg', order: 'desc', selected: false },
+    { text: '商品名称', sort: 'na', order: 'asc', selected: false },
+    { text: '建档时间', sort: 'ct', order: 'desc', selected: false },
+  ]
+}
+
+export function filterChips(): FilterChip[] {
+  return [
+    { id: 1, text: '新品', param: 'tGoods.isseason', selected: false },
+    { id: 2, text: '特价', param: 'tGoods.lowprice_id', selected: false },
+    { id: 3, text: '促销', param: 'tGoods.isprom', selected: false },
+    { id: 4, text: '折扣', param: 'tGoods.discountid', selected: false },
+    { id: 5, text: '可退', param: 'tGoods.returnid', selected: false },
+    { id: 6, text: '推荐', param: 'tGoods.recommend_id', selected: false },
+    { id: 7, text: '系列', param: 'tGoods.packid', selected: false },
+  ]
+}
+
+/** the chip that is also the header's promotion toggle */
+export const PROMOTION_CHIP = 2
+
+export function listPath(active: number): string {
+  if (active === 2) return '/khxxAPI/findNewGoods'
+  if (active === 1) return '/khxxAPI/myGoods'
+  return '/goodsAPI/gets'
+}
+
+/** query values arrive as written by the opener, which encodes them */
+function decoded(v: string | undefined): string | undefined {
+  if (v === undefined) return undefined
+  try { return decodeURIComponent(v) } catch { return v }
+}
+
+export function goodsListPage(app: AppContext) {
+  const state = reactive({
+    title: '',
+    showSearch: false,
+    show: '' as Overlay,
+    active: 0,
+    ...pagedStart(PAGE_ROWS, { 'tGoods.keyword': '', 'tGoods.cd': '' }),
+    // indexed by loadingType
+    contentText: [FOOTER_TEXTS.contentdown, FOOTER_TEXTS.contentrefresh, FOOTER_TEXTS.contentnomore],
+    orderbyList: sortOptions(),
+    discountList: filterChips(),
+    goodsList: [] as GoodsRecord[],
+    goodsIndex: 0,
+    isIos: false,
+    refreshing: false,
+    refreshFlag: true,
+    refreshText: '下拉刷新',
+    // follows the measurement, which may land after the screen opened
+    StatusBar: computed(() => app.globalData.StatusBar),
+  })
+
+  let listView: ListView | null = null
+  let shownRows: unknown = toRaw(state.goodsList)
+
+  const paged = pagedList<GoodsRecord>(app, state as unknown as PagedState, {
+    path: () => listPath(state.active),
+    listKey: 'goodsList',
+    method: 'post',
+    guardLoading: true,
+    map: (row) => {
+      row.selected = false
+      row.img = app.util.image.getGoodsPic(row.spid)
+      return row
+    },
+    after: () => {
+      if (state.refreshing) {
+        state.refreshing = false
+        state.refreshFlag = false
+        state.refreshText = '已刷新'
+      }
+      // page 1 replaced the rows: the keypad works on the first one again
+      if (toRaw(state.goodsList) !== shownRows) {
+        shownRows = toRaw(state.goodsList)
+        state.goodsIndex = 0
+      }
+    },
+  })
+
+  const loadPage = paged.loadPage
+
+  function chaxun() {
+    state.show = ''
+    const option = state.orderbyList.find((o) => o.selected) ?? state.orderbyList[0]
+    state.param.sort = option.sort
+    state.param.order = option.order
+    for (const chip of state.discountList) {
+      delete state.param[chip.param]
+      if (chip.selected) state.param[chip.param] = 1
+    }
+    return paged.chaxun()
+  }
+
+  function search() {
+    if (app.util.isEmpty(state.param['tGoods.keyword'])) return
+    return chaxun()
+  }
+
+  function select(position: number) {
+    const option = state.orderbyList[position]
+    if (!option) return
+    if (option.selected) {
+      option.order = option.order === 'asc' ? 'desc' : 'asc'
+    } else {
+      state.orderbyList.forEach((o) => { o.selected = false })
+      option.selected = true
+    }
+    const loading = chaxun()
+    state.show = ''
+    return loading
+  }
+
+  function cuxiao() {
+    const chip = state.discountList[PROMOTION_CHIP]
+    chip.selected = !chip.selected
+    return chaxun()
+  }
+
+  /** a chip of the filter panel: flips, loads nothing */
+  function flipChip(position: number) {
+    const chip = state.discountList[position]
+    if (chip) chip.selected = !chip.selected
+  }
+
+  function chongzhi() {
+    state.param['tGoods.keyword'] = ''
+    state.param['tGoods.cd'] = ''
+    state.discountList.forEach((c) => { c.selected = false })
+  }
+
+  /** the sort and filter cells open their panel, or close it when it is the open one */
+  function togglePanel(panel: 'orderbar' | 'searchPanel') {
+    state.show = state.show === panel ? '' : panel
+  }
+
+  function scrollInto(row: GoodsRecord, index: number) {
+    state.goodsList.forEach((g) => { g.selected = false })
+    row.selected = true
+    state.goodsIndex = index
+    void nextTick(() => listView?.scrollToRow(index, -ROW_OFFSET))
+  }
+
+  function showKeyboard(row: GoodsRecord, index: number) {
+    scrollInto(row, index)
+    state.show = 'showKeyboard'
+  }
+
+  function close() {
+    state.show = ''
+  }
+
+  const selectedRow = (): GoodsRecord | undefined => state.goodsList[state.goodsIndex]
+
+  function keyboardClick(code: number) {
+    const row = selectedRow()
+    if (!row) return
+    const q = isQuantity(row.cart_num) ? Number(row.cart_num) : 0
+    if (code >= 0 && code <= 8) {
+      row.cart_num = 10 * q + (code + 1)
+    } else if (code === NEXT_ROW) {
+      const next = state.goodsIndex + 1
+      if (next < state.goodsList.length) scrollInto(state.goodsList[next], next)
+    } else if (code === ZERO) {
+      if (isNonZeroQuantity(row.cart_num)) row.cart_num = q * 10
+    } else if (code === DELETE) {
+      if (isNonZeroQuantity(row.cart_num)) row.cart_num = Math.trunc(q / 10)
+    }
+  }
+
+  /** the keypad's note text, stored on the selected row at every edit */
+  function notesChange(text: string) {
+    const row = selectedRow()
+    if (row) row.notes = text
+  }
+
+  function finishNotes() {
+    const row = selectedRow()
+    if (!row) return Promise.resolve(false)
+    // after the row's own writes still out
+    const line = lineSnapshot(row)
+    return inOrder(row, () => listFinishNotes(app, line))
+  }
+
+  function changeUnit() {
+    const row = selectedRow()
+    if (!row) return Promise.resolve(false)
+    row.defaultunit = nextUnit(row, Number(row.defaultunit))
+    return finishNotes()
+  }
+
+  /** the customer pulls the list down by `distance` layout units */
+  function onpullingdown(distance: number) {
+    if (state.refreshing) return
+    if (distance > REFRESH_HEIGHT) {
+      state.refreshFlag = true
+      state.refreshText = '释放立即刷新'
+    } else {
+      state.refreshFlag = false
+      state.refreshText = '下拉可以刷新'
+    }
+  }
+
+  /** the pull is released */
+  function onrefresh() {
+    if (state.refreshing || !state.refreshFlag) return
+    state.refreshing = true
+    state.refreshText = '正在刷新...'
+    return chaxun()
+  }
+
+  function back() {
+    app.nav.navigateBack()
+  }
+
+  function bindList(view: ListView | null) {
+    listView = view
+  }
+
+  function onLoad(query: Record<string, string | undefined> = {}) {
+    state.isIos = app.device.platform() === 'ios'
+    if (query.active !== undefined) {
+      const active = Number(decoded(query.active))
+      state.active = Number.isFinite(active) ? active : 0
+    }
+    const descr = decoded(query.goodskind_descr)
+    if (descr !== undefined) {
+      state.title = descr
+      if (query.id !== undefined) {
+        const chip = state.discountList[Number(decoded(query.id))]
+        if (chip) chip.selected = true
+      }
+      if (query.code !== undefined) state.param['tGoods.kindcode'] = decoded(query.code)
+      return chaxun()
+    }
+    state.showSearch = true
+    const keyword = decoded(query.keyword)
+    if (keyword !== undefined) {
+      state.param['tGoods.keyword'] = keyword
+      return chaxun()
+    }
+    state.loadingType = 2
+  }
+
+  return {
+    state,
+    onLoad,
+    chaxun,
+    loadPage,
+    search,
+    select,
+    cuxiao,
+    flipChip,
+    chongzhi,
+    togglePanel,
+    scrollInto,
+    showKeyboard,
+    close,
+    keyboardClick,
+    notesChange,
+    changeUnit,
+    finishNotes,
+    onpullingdown,
+    onrefresh,
+    back,
+    bindList,
+  }
+}
