@@ -15,6 +15,7 @@ import { checkoutRoutes } from './routes/checkout'
 import { addressRoutes } from './routes/address'
 import { couponRoutes } from './routes/coupons'
 import { noticeRoutes } from './routes/notices'
+import { accountRoutes } from './routes/account'
 
 export interface MallServerOptions {
   /** a file path or ':memory:' */
@@ -78,6 +79,7 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
   addressRoutes(app, mall)
   couponRoutes(app, mall)
   noticeRoutes(app, mall)
+  accountRoutes(app, mall)
 
   if (opts.testing) {
     app.post('/__test/reset', () => {
