@@ -8,13 +8,14 @@ import { avatarPicture, bannerPicture, couponPicture, goodsDescription, goodsPic
 const PICTURE_BITS = [0, 1, 2, 4] // picture n → bit of goods.pics
 const DESCRIPTION_BIT = 8
 
-type Picture = { body: string | Buffer; type: string } | undefined
+/** `revalidate`: a picture the customer can change is checked against its ETag on every use */
+type Picture = { body: string | Buffer; type: string; revalidate?: boolean } | undefined
 
 function send(request: FastifyRequest, reply: FastifyReply, picture: Picture) {
   if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   const etag = '"' + createHash('sha1').update(picture.body).digest('hex').slice(0, 20) + '"'
   reply
-    .header('cache-control', 'public, max-age=86400')
+    .header('cache-control', picture.revalidate ? 'no-cache' : 'public, max-age=86400')
     .header('etag', etag)
     .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
@@ -52,8 +53,8 @@ export function imageRoutes(app: FastifyInstance, mall: Mall): void {
       | { khcode: string; name: string; avatar: Buffer | null; avatar_type: string | null }
       | undefined
     if (!c) return undefined
-    if (c.avatar && c.avatar_type) return { body: c.avatar, type: c.avatar_type }
-    return { body: avatarPicture(Number(c.khcode), c.name), type: SVG }
+    if (c.avatar && c.avatar_type) return { body: c.avatar, type: c.avatar_type, revalidate: true }
+    return { body: avatarPicture(Number(c.khcode), c.name), type: SVG, revalidate: true }
   })
 
   route('coupon', /^coupon(\d{1,9})\.jpg$/, (m) => {
