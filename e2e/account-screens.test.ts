@@ -17,24 +17,15 @@ async function logIn(page: Page) {
 /** the page instance of a route that is on show */
 const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]:visible`)
 
-/**
- * Opens a screen with the app's own navigator. The user centre, whose entries lead to the
- * address list and my coupons, is not built yet; the step goes through the same page stack.
- */
-async function openScreen(page: Page, url: string) {
-  await page.evaluate((u) => {
-    const vueApp = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-    const provides = vueApp._context.provides
-    const ctx = Object.getOwnPropertySymbols(provides).map((s) => provides[s] as { nav?: { navigateTo(url: string): void }; request?: unknown })
-      .find((v) => v && v.nav && v.request)
-    if (!ctx?.nav) throw new Error('no application context')
-    ctx.nav.navigateTo(u)
-  }, url)
+/** opens an entry of the user tab */
+async function openFromUserTab(page: Page, entry: string) {
+  await page.getByRole('tab', { name: /我的$/ }).click()
+  await screen(page, 'pages/tabBar/user/user').getByText(entry, { exact: true }).click()
 }
 
 test('an address added with the region picker shows in the list with its region', async ({ page }) => {
   await logIn(page)
-  await openScreen(page, '/pages/user/address/address')
+  await openFromUserTab(page, '收货地址管理')
   const list = screen(page, 'pages/user/address/address')
   await expect(list.getByText('默认')).toBeVisible()
   await list.getByRole('button', { name: '新增地址' }).click()
@@ -78,7 +69,8 @@ test('a coupon received in the coupon centre is then under my usable coupons', a
   await card.getByRole('button', { name: '领取' }).click()
   await expect(page.getByText('您已领取过该优惠券')).toBeVisible()
 
-  await openScreen(page, '/pages/user/coupon/coupon')
+  await page.goBack()
+  await openFromUserTab(page, '我的优惠券')
   const mine = screen(page, 'pages/user/coupon/coupon')
   const owned = mine.locator('[data-panel="valid"] .coupon').filter({ hasText: '满300减30' })
   await expect(owned).toBeVisible()
