@@ -16,6 +16,7 @@ import { addressRoutes } from './routes/address'
 import { couponRoutes } from './routes/coupons'
 import { noticeRoutes } from './routes/notices'
 import { accountRoutes } from './routes/account'
+import { statementRoutes } from './routes/statements'
 
 export interface MallServerOptions {
   /** a file path or ':memory:' */
@@ -80,6 +81,7 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
   couponRoutes(app, mall)
   noticeRoutes(app, mall)
   accountRoutes(app, mall)
+  statementRoutes(app, mall)
 
   if (opts.testing) {
     app.post('/__test/reset', () => {

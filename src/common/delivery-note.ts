@@ -1,0 +1,111 @@
+// The delivery-note record and line, their status texts, the note total and the detail load
+// that both delivery-note detail screens share.
+import type { AppContext } from './context'
+import { plainAmount } from './order-amounts'
+
+export interface CkdRecord {
+  cklsh?: string
+  shopname?: string
+  ckrq?: number | string | null
+  sendtime?: number | string | null
+  receivetime?: number | string | null
+  tranTime?: number | string | null
+  tranje?: number | string
+  amount?: number | string
+  retamount?: number | string
+  transtatus?: number | string
+  paytype?: number | string | null
+  yxbz?: number | string
+  logistics?: number | string
+  sqno?: string
+  [field: string]: unknown
+}
+
+export interface CkdLine {
+  spid: number | string
+  na?: string
+  gg?: string
+  ckj?: number | string
+  cksl?: number | string
+  dw?: string
+  zjj?: number | string
+  discountid?: number | string
+  returnid?: number | string
+  // client-side
+  img?: string
+  [field: string]: unknown
+}
+
+export interface CkdReply {
+  ckd?: CkdRecord
+  ckdsp?: CkdLine[]
+  coupons?: unknown[]
+}
+
+export const CKD_DETAIL_PATH = '/ckdAPI/get'
+
+/** A state code as a number; absent or empty is no code at all (never 0). */
+export function code(v: unknown): number {
+  if (v === null || v === undefined || v === '' || typeof v === 'boolean') return NaN
+  return Number(v)
+}
+
+const PAY_STATES = ['后台开单未支付', '已支付', '支付异常(请联系客服)', 'APP下单未支付']
+const PAY_TYPES = ['余额支付', '支付宝支付', '微信支付', '银联支付']
+/** the paid detail names the method, not the kind of payment */
+const PAY_METHODS = ['余额支付', '支付宝', '微信', '银联支付']
+
+const pick = (texts: string[], v: unknown, other: string) => {
+  const c = code(v)
+  return Number.isInteger(c) ? texts[c] ?? other : other
+}
+
+export const ckdPayStateText = (transtatus: unknown) => pick(PAY_STATES, transtatus, '未知状态')
+export const ckdPayTypeText = (paytype: unknown) => pick(PAY_TYPES, paytype, '')
+export const ckdPayMethod = (paytype: unknown) => pick(PAY_METHODS, paytype, '')
+
+/** payment state and payment type, two blanks between them even when the type is empty */
+export function ckdStatus(n: Pick<CkdRecord, 'transtatus' | 'paytype'>): string {
+  return ckdPayStateText(n.transtatus) + '  ' + ckdPayTypeText(n.paytype)
+}
+
+/**
+ * The sum of the line totals in list order. Only the noise of binary addition (0.1 + 0.2) is
+ * dropped; the total is not rounded to cents.
+ */
+export function noteTotal(lines: readonly Pick<CkdLine, 'zjj'>[]): number {
+  let sum = 0
+  for (const l of lines) {
+    const n = Number(l.zjj ?? 0)
+    sum += Number.isFinite(n) ? n : 0
+  }
+  return plainAmount(sum)
+}
+
+export interface CkdDetailState {
+  ckd: CkdRecord
+  ckdsp: CkdLine[]
+}
+
+/** Loads a note behind the loading indicator; a refusal is toasted, no reply shows nothing. */
+export async function loadCkd(app: Pick<AppContext, 'request' | 'ui' | 'util'>, state: CkdDetailState, cklsh: string): Promise<void> {
+  let res
+  try {
+    res = await app.request.get<CkdReply>(CKD_DETAIL_PATH, { 'tCkd.cklsh': cklsh })
+  } catch {
+    return
+  }
+  if (res.success !== true) {
+    app.ui.toast(res.message)
+    return
+  }
+  const lines = (res.message?.ckdsp ?? []).map((l) => ({ ...l, img: app.util.image.getGoodsPic(l.spid) }))
+  // record and lines replace the empty state together
+  Object.assign(state, { ckd: res.message?.ckd ?? {}, ckdsp: lines })
+}
+
+/** a query value the list encoded; a malformed escape is kept as written */
+export function queryText(v: string | undefined): string {
+  if (!v) return ''
+  try { return decodeURIComponent(v) } catch { return v }
+}

@@ -1,0 +1,50 @@
+// Unpaid delivery note: header, lines, the note total and a button that starts nothing yet.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { code, loadCkd, noteTotal, queryText, type CkdLine, type CkdRecord } from '@/common/delivery-note'
+import { serverTime } from '@/common/date-utils'
+import type { Query } from '@/platform/types'
+
+export interface ValueRow {
+  label: string
+  value: string
+}
+
+/** the button label by payment state */
+export function optNameOf(transtatus: unknown): string {
+  switch (code(transtatus)) {
+    case 0: return '去支付'
+    case 1: case 3: return '再次购买'
+    case 2: return '支付异常，联系客服'
+    default: return '状态异常'
+  }
+}
+
+export function ckdDetailPage(app: AppContext) {
+  const state = reactive({
+    ckd: {} as CkdRecord,
+    ckdsp: [] as CkdLine[],
+  })
+
+  const date = (t: unknown) => serverTime(t)
+  const amount = computed(() => noteTotal(state.ckdsp))
+  const optName = computed(() => optNameOf(state.ckd.transtatus))
+  const rows = computed<ValueRow[]>(() => [
+    { label: '应付金额', value: '￥' + amount.value },
+    { label: '发货金额', value: '￥' + amount.value },
+    { label: '出库时间', value: date(state.ckd.ckrq) },
+    { label: '发货时间', value: date(state.ckd.sendtime) },
+    { label: '收货时间', value: date(state.ckd.receivetime) },
+  ])
+
+  const loadOrder = (cklsh: string) => loadCkd(app, state, cklsh)
+
+  /** paying a note has no call on the client side; no label starts an action */
+  function optClick() {}
+
+  function onLoad(query: Query = {}) {
+    return loadOrder(queryText(query.cklsh))
+  }
+
+  return { state, amount, optName, rows, date, loadOrder, optClick, onLoad }
+}

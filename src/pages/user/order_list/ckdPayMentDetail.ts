@@ -1,0 +1,63 @@
+// Paid delivery note: header, lines, money and time rows, and "查看订单" leading to its order.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { ckdPayMethod, ckdStatus, code, loadCkd, noteTotal, queryText, type CkdLine, type CkdRecord } from '@/common/delivery-note'
+import { serverTime } from '@/common/date-utils'
+import type { Query } from '@/platform/types'
+import type { ValueRow } from './ckdDetail'
+import { text } from './order-record'
+
+export const ORDER_DETAIL_ROUTE = '/pages/user/order_list/orderDetail'
+export const OPT_NAME = '查看订单'
+
+const yuan = (v: unknown) => (text(v) === '' ? '' : '￥' + text(v))
+
+export function ckdPayMentDetailPage(app: AppContext) {
+  const state = reactive({
+    ckd: {} as CkdRecord,
+    ckdsp: [] as CkdLine[],
+  })
+
+  const date = (t: unknown) => serverTime(t)
+  const amount = computed(() => noteTotal(state.ckdsp))
+  const status = computed(() => ckdStatus(state.ckd))
+  const paytype = computed(() => ckdPayMethod(state.ckd.paytype))
+  const rows = computed<ValueRow[]>(() => [
+    { label: '应付金额', value: '￥' + amount.value },
+    { label: '支付金额', value: yuan(state.ckd.tranje) },
+    { label: '发货金额', value: '￥' + amount.value },
+    { label: '应退金额', value: '￥' + amount.value },
+    { label: '已退金额', value: yuan(state.ckd.retamount) },
+    { label: '支付方式', value: paytype.value },
+    { label: '订单状态', value: status.value },
+    { label: '出库时间', value: date(state.ckd.ckrq) },
+    { label: '支付时间', value: date(state.ckd.tranTime) },
+    { label: '发货时间', value: date(state.ckd.sendtime) },
+    { label: '收货时间', value: date(state.ckd.receivetime) },
+  ])
+
+  const loadOrder = (cklsh: string) => loadCkd(app, state, cklsh)
+
+  /**
+   * Only an approved, shipped and paid note opens its order. Paying (logistics 4, 5, 7 unpaid)
+   * and confirming receipt (logistics 6) have no call on the client side and do nothing.
+   */
+  function optClick() {
+    const n = state.ckd
+    const yxbz = code(n.yxbz)
+    if (yxbz === 0) return app.ui.toastSuccess('未审核')
+    if (yxbz !== 1) return app.ui.toastSuccess('状态异常')
+    if (![4, 5, 7].includes(code(n.logistics))) return
+    switch (code(n.transtatus)) {
+      case 0: case 2: return
+      case 1: return app.nav.navigateTo(`${ORDER_DETAIL_ROUTE}?distno=${encodeURIComponent(text(n.sqno))}`)
+      default: return app.ui.toastSuccess('状态异常')
+    }
+  }
+
+  function onLoad(query: Query = {}) {
+    return loadOrder(queryText(query.cklsh))
+  }
+
+  return { state, amount, status, paytype, rows, optName: OPT_NAME, date, loadOrder, optClick, onLoad }
+}

@@ -1,0 +1,72 @@
+// Delivery notes: the tabs "未支付" and "已支付", each with its own path, over one paged list.
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { pagedList, pagedStart, type PagedState } from '@/common/paged-list'
+import { ckdStatus, code, type CkdRecord } from '@/common/delivery-note'
+import { serverTime } from '@/common/date-utils'
+import type { Query } from '@/platform/types'
+
+export const CKD_ROWS = 50
+export const UNPAID_DETAIL_ROUTE = '/pages/user/order_list/ckdDetail'
+export const PAID_DETAIL_ROUTE = '/pages/user/order_list/ckdPayMentDetail'
+
+export interface CkdTab {
+  name: string
+  path: string
+  /** the tab's own request form: its filter, with rows and page set on every switch */
+  param: Record<string, unknown> & { rows: number; page: number }
+}
+
+export function ckdTabs(): CkdTab[] {
+  const tab = (name: string, path: string, filter: Record<string, unknown>): CkdTab =>
+    ({ name, path, param: { ...filter, rows: CKD_ROWS, page: 0 } })
+  return [
+    tab('未支付', '/ckdAPI/getNopays', { 'tCkd.yxbz': 1, 'tCkd.type': 4 }),
+    tab('已支付', '/ckdAPI/gets', { 'tCkd.transtatus': 1, 'tCkd.type': 4 }),
+  ]
+}
+
+/** "1" opens the paid tab; "0", and anything else, the unpaid one */
+export const tabFromQuery = (transtatus: string | undefined) => (transtatus === '1' ? 1 : 0)
+
+export function ckdListPage(app: AppContext) {
+  const state = reactive({
+    orderType: ckdTabs(),
+    tabbarIndex: 0,
+    transtatus: 0,
+    ...pagedStart(CKD_ROWS),
+    ckds: [] as CkdRecord[],
+  })
+  const paged = pagedList<CkdRecord>(app, state as unknown as PagedState, {
+    path: () => state.orderType[state.transtatus].path,
+    listKey: 'ckds',
+  })
+
+  function showType(index: number) {
+    state.tabbarIndex = index
+    state.transtatus = index
+    const form = state.orderType[index].param
+    form.rows = CKD_ROWS
+    form.page = 0
+    state.param = form
+    return paged.chaxun()
+  }
+
+  /** which detail opens follows the note's own payment state, not the tab */
+  function toDetail(note: CkdRecord) {
+    const route = code(note.transtatus) === 1 ? PAID_DETAIL_ROUTE : UNPAID_DETAIL_ROUTE
+    app.nav.navigateTo(`${route}?cklsh=${encodeURIComponent(String(note.cklsh ?? ''))}`)
+  }
+
+  const date = (t: unknown) => serverTime(t)
+  const status = (note: CkdRecord) => ckdStatus(note)
+
+  function onLoad(query: Query = {}) {
+    return showType(tabFromQuery(query.transtatus))
+  }
+
+  return {
+    state, showType, chaxun: paged.chaxun, loadPage: paged.loadPage, toDetail, date, status,
+    onLoad, onPullDownRefresh: paged.chaxun, onReachBottom: paged.onReachBottom,
+  }
+}
