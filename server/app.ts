@@ -17,6 +17,7 @@ import { couponRoutes } from './routes/coupons'
 import { noticeRoutes } from './routes/notices'
 import { accountRoutes } from './routes/account'
 import { statementRoutes } from './routes/statements'
+import { loyaltyRoutes } from './routes/loyalty'
 
 export interface MallServerOptions {
   /** a file path or ':memory:' */
@@ -82,6 +83,7 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
   noticeRoutes(app, mall)
   accountRoutes(app, mall)
   statementRoutes(app, mall)
+  loyaltyRoutes(app, mall)
 
   if (opts.testing) {
     app.post('/__test/reset', () => {

@@ -67,7 +67,7 @@ function findOrder(db: Db, customer: number, distno: string): OrderRow | undefin
  * The next number of the day in a series of `prefix` + yyyymmdd + four digits. The series table
  * remembers numbers of orders since dropped, so a number never comes back for another order.
  */
-function nextNumber(db: Db, table: 'orders' | 'statement_entries', column: 'distno' | 'balanceno', prefix: string, now: number): string {
+export function nextNumber(db: Db, table: 'orders' | 'statement_entries', column: 'distno' | 'balanceno', prefix: string, now: number): string {
   const day = prefix + localDay(now).replace(/-/g, '')
   const taken = db.prepare(`SELECT MAX(${column}) FROM ${table} WHERE ${column} GLOB ?`).pluck().get(day + '[0-9][0-9][0-9][0-9]') as string | null
   const handed = db.prepare('SELECT last FROM number_series WHERE series = ?').pluck().get(day) as number | undefined
