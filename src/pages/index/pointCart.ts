@@ -1,0 +1,208 @@
+// Point cart: the exchanges picked in the point shop, the delivery address, and the order paid
+// with points. The server keeps this cart apart by cart type 3 and checks and books the points.
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import type { Handler } from '@/platform/types'
+import { cartTotals } from '@/common/totals'
+import { cartLineForm, sendWrite } from '@/common/cart-writes'
+import { closeRows, swipeStart, touchEnd as swipeEnd, touchMove as swipeMove, touchStart as swipeBegin, type TouchLike } from '@/common/swipe'
+
+export const POINT_CART_OPTYPE = 3
+export const PAYTYPE_POINTS = 7
+export const ADDRESS_ROUTE = '/pages/user/address/address?type=select'
+export const SELECT_ADDRESS = 'selectAddress'
+export const BACK_DELAY_MS = 1000
+
+/** A line of "/pointShopCartAPI/gets": `eid` is the goods written and pictured, `spid` opens its detail. */
+export interface PointCartLine {
+  id: number | string
+  eid: number | string
+  spid: number | string
+  na?: string
+  gg?: string
+  exchange_qty?: number | string
+  dw?: string
+  notes?: string
+  integral?: number | string
+  cart_num?: number | string | null
+  lsj: number | string
+  unit: number
+  selected?: boolean
+  // client-side
+  img?: string
+  [field: string]: unknown
+}
+
+export interface AddressRecord {
+  address_id?: number | string
+  consignee?: string
+  mobile?: string
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+  [field: string]: unknown
+}
+
+interface CartReply {
+  cart?: { list?: PointCartLine[] }
+}
+
+const text = (v: unknown) => String(v ?? '')
+// the server may send the flag as a boolean or as 0/1
+const ticked = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+const asRecord = <T extends object>(v: unknown): T => (v !== null && typeof v === 'object' && !Array.isArray(v) ? v as T : {} as T)
+
+/** the points of one line: points per exchange × exchanges */
+export function linePoints(l: Pick<PointCartLine, 'integral' | 'cart_num'>): number {
+  const n = Number(l.integral) * Number(l.cart_num)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function pointCartPage(app: AppContext) {
+  const pic = app.util.image.getGoodsPic
+  const state = reactive({
+    carts: [] as PointCartLine[],
+    sumPrice: '0.00',
+    sumCount: 0,
+    isAllselected: false,
+    ...swipeStart(),
+    address: {} as AddressRecord,
+    notes: '',
+  })
+
+  function sum() {
+    // the cart-like totals with the points of one exchange standing in for a base-unit price
+    Object.assign(state, cartTotals(state.carts.map((l) => ({ unit: 0, lsj: l.integral ?? 0, cart_num: l.cart_num, selected: l.selected }))))
+  }
+
+  async function loadCarts() {
+    try {
+      const res = await app.request.get<CartReply>('/pointShopCartAPI/gets', { 'tCart.optype': POINT_CART_OPTYPE, page: 1, rows: 1000 }, true)
+      if (!res.success) { app.ui.toast(text(res.message)); return }
+      const list = Array.isArray(res.message?.cart?.list) ? res.message.cart.list : []
+      for (const line of list) {
+        line.img = pic(line.eid)
+        line.selected = ticked(line.selected)
+      }
+      state.carts = list
+      sum()
+    } catch { /* no reply: the lines stay */ }
+  }
+
+  async function loadAddress() {
+    try {
+      const res = await app.request.get('/customAddressAPI/getSelected', null, false)
+      if (res.success) state.address = asRecord<AddressRecord>(res.message)
+      else app.ui.toast(text(res.message))
+    } catch { /* no reply */ }
+  }
+
+  function selectAddress() {
+    app.nav.navigateTo(ADDRESS_ROUTE)
+  }
+
+  const onSelectAddress: Handler = (payload) => {
+    const address = asRecord<{ address?: unknown }>(payload).address
+    if (address && typeof address === 'object') state.address = address as AddressRecord
+  }
+
+  /** a line's stepper reported a value; it stays on the screen whatever the reply */
+  async function numberChange(value: unknown, index: number) {
+    const l = state.carts[index]
+    if (!l) return
+    l.cart_num = value as number
+    const form = {
+      ...cartLineForm({ spid: l.eid, lsj: l.lsj, cart_num: l.cart_num }, l.unit, false, POINT_CART_OPTYPE),
+      'tCart.score': l.integral,
+    }
+    if ((await sendWrite(app, 'get', '/pointShopCartAPI/add', form)) === 'ok') sum()
+  }
+
+  function selected(index: number) {
+    const l = state.carts[index]
+    if (!l) return
+    l.selected = !l.selected
+    sum()
+  }
+
+  function allSelect() {
+    const to = !state.isAllselected
+    for (const l of state.carts) l.selected = to
+    sum()
+  }
+
+  async function toConfirmation() {
+    const addressId = state.address.address_id
+    if (addressId === undefined || addressId === null || addressId === '') { app.ui.toast('请选择收货地址'); return }
+    const ids = state.carts.filter((l) => l.selected).map((l) => l.id)
+    if (ids.length === 0) { app.ui.toast('请选择商品结算'); return }
+    if ((await sendWrite(app, 'get', '/pointShopCartAPI/select', { idString: ids.join(',') })) !== 'ok') return
+    if (Number(state.sumPrice) > Number(app.session.state.user?.score ?? 0)) {
+      // this refusal carries the success icon, as on the phone
+      app.ui.toastSuccess('积分不足')
+      return
+    }
+    const placed = await sendWrite(app, 'post', '/orderAPI/add', {
+      'tDistpf.notes': state.notes,
+      'tDistpf.address_id': addressId,
+      'tDistpf.paytype': PAYTYPE_POINTS,
+    })
+    if (placed !== 'ok') return
+    app.ui.toastSuccess('兑换成功')
+    // the points were spent on the server; the shop below shows the session's balance
+    void app.session.getUser(true)
+    app.clock.setTimeout(() => app.nav.navigateBack(), BACK_DELAY_MS)
+  }
+
+  /** One line by its id (the row's delete area), or else every ticked line. */
+  async function deleteGoods(id?: number | string) {
+    const idString = id !== undefined && id !== null
+      ? String(id)
+      : state.carts.filter((l) => l.selected).map((l) => l.id + ',').join('')
+    if ((await sendWrite(app, 'get', '/pointShopCartAPI/delete', { idString })) === 'ok') await loadCarts()
+    closeRows(state)
+  }
+
+  function deleteList() {
+    return deleteGoods()
+  }
+
+  function toGoods(l: Pick<PointCartLine, 'spid'>) {
+    app.nav.navigateTo('/pages/goods/goods?spid=' + encodeURIComponent(text(l.spid)))
+  }
+
+  function onLoad() {
+    void loadAddress()
+    app.events.on(SELECT_ADDRESS, onSelectAddress)
+  }
+
+  function onUnload() {
+    app.events.off(SELECT_ADDRESS, onSelectAddress)
+  }
+
+  return {
+    state,
+    loadCarts,
+    loadAddress,
+    selectAddress,
+    numberChange,
+    selected,
+    allSelect,
+    sum,
+    toConfirmation,
+    deleteGoods,
+    deleteList,
+    toGoods,
+    linePoints,
+    touchStart: (index: number, e: TouchLike) => swipeBegin(state, index, e),
+    touchMove: (index: number, e: TouchLike) => swipeMove(state, index, e),
+    touchEnd: () => swipeEnd(state),
+    onLoad,
+    onShow: loadCarts,
+    onUnload,
+    onNavigationBarButtonTap: () => { void deleteList() },
+  }
+}
+
+export type PointCartPage = ReturnType<typeof pointCartPage>

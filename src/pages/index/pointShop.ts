@@ -1,0 +1,88 @@
+// Point shop: the goods on offer for points, paged; every stepper change writes the point cart.
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { pagedList, pagedStart, FAILED_TEXT, type PagedState } from '@/common/paged-list'
+import { isQuantity } from '@/common/goods'
+import type { PointGoods } from '@/components/points-goods'
+
+export type { PointGoods }
+
+export const OFFER_ROWS = 50
+export const POINT_CART_ROUTE = '/pages/index/pointCart'
+
+interface WriteReply {
+  cart_count?: number | string
+  jifeng_count?: number | string
+}
+
+export function pointShopPage(app: AppContext) {
+  const pic = app.util.image.getGoodsPic
+  const state = reactive({
+    list: [] as PointGoods[],
+    ...pagedStart(OFFER_ROWS),
+    cart_count: 0 as number | string,
+  })
+  const paged = pagedList<PointGoods>(app, state as unknown as PagedState, {
+    path: '/goodsAPI/getchg',
+    listKey: 'list',
+    map: (row) => {
+      row.selected = false
+      row.img = pic(row.spid)
+      return row
+    },
+  })
+
+  /** the session user's points balance, as the store holds it */
+  const score = () => app.session.state.user?.score ?? ''
+
+  async function getCartCount() {
+    try {
+      const res = await app.request.get<number | string>('/pointShopCartAPI/getCartCount', null, false)
+      if (res.success) state.cart_count = res.message ?? 0
+      else app.ui.toast(String(res.message ?? ''))
+    } catch {
+      app.ui.toast(FAILED_TEXT)
+    }
+  }
+
+  /** an offer's stepper changed its `cart_num` */
+  async function numChange(goods: PointGoods) {
+    if (!isQuantity(goods.cart_num)) return
+    try {
+      const res = await app.request.post<WriteReply>('/pointShopCartAPI/add', {
+        'tCart.spid': goods.id,
+        'tCart.score': goods.integral,
+        'tCart.cart_num': goods.cart_num,
+        'tCart.unit': goods.defaultunit,
+        'tCart.notes': goods.notes,
+      }, true)
+      if (!res.success) { app.ui.toast(String(res.message ?? '')); return }
+      state.cart_count = res.message?.cart_count ?? state.cart_count
+      app.ui.toastSuccess('已选择了' + String(res.message?.jifeng_count ?? '') + '积分的商品')
+    } catch { /* no reply: nothing shown */ }
+  }
+
+  function toCart() {
+    app.nav.navigateTo(POINT_CART_ROUTE)
+  }
+
+  /** the offers from page 1 and the point-cart count, side by side */
+  function reload() {
+    return Promise.all([paged.chaxun(), getCartCount()]).then(() => undefined)
+  }
+
+  return {
+    state,
+    score,
+    loadPage: paged.loadPage,
+    chaxun: paged.chaxun,
+    getCartCount,
+    numChange,
+    toCart,
+    onLoad: () => { void reload() },
+    onPullDownRefresh: reload,
+    onReachBottom: paged.onReachBottom,
+  }
+}
+
+export type PointShopPage = ReturnType<typeof pointShopPage>

@@ -1,0 +1,48 @@
+// Points history: every movement of the customer's points, paged.
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { pagedList, pagedStart, type PagedState } from '@/common/paged-list'
+import { serverTime } from '@/common/date-utils'
+
+export const POINTS_ROWS = 50
+
+export interface PointsRecord {
+  id?: string | number
+  optype?: number | string
+  integral?: number | string
+  create_time?: number | string | null
+  [field: string]: unknown
+}
+
+const OPNAMES = ['消费积分', '签到积分', '奖励积分', '兑换积分']
+
+/** the kind of movement */
+export function opname(optype: unknown): string {
+  const code = typeof optype === 'number' || (typeof optype === 'string' && optype.trim() !== '') ? Number(optype) : NaN
+  return Number.isInteger(code) ? OPNAMES[code] ?? '未知类型' : '未知类型'
+}
+
+/** "+5分" for a gain; a spending or nothing shows as sent */
+export function integralText(integral: unknown): string {
+  return (Number(integral) > 0 ? '+' : '') + String(integral ?? '') + '分'
+}
+
+export function userPointsPage(app: AppContext) {
+  const state = reactive({
+    list: [] as PointsRecord[],
+    ...pagedStart(POINTS_ROWS),
+  })
+  const paged = pagedList<PointsRecord>(app, state as unknown as PagedState, { path: '/integralAPI/gets', listKey: 'list' })
+
+  return {
+    state,
+    opname,
+    integralText,
+    dateStr: (t: unknown) => serverTime(t),
+    loadPage: paged.loadPage,
+    chaxun: paged.chaxun,
+    onLoad: () => { void paged.chaxun() },
+    onPullDownRefresh: paged.onPullDownRefresh,
+    onReachBottom: paged.onReachBottom,
+  }
+}
