@@ -1,7 +1,7 @@
 // Every browser test gets its own demo mall (fresh in-memory database) behind its own web
 // server, both on free loopback ports, and a page whose baseURL is that web server.
 import { test as base, expect } from '@playwright/test'
-import { createMallServer } from '../server/app'
+import { createMallServer, type MallServerOptions } from '../server/app'
 import { createWebServer } from '../web/server'
 
 export interface MallFixture {
@@ -11,9 +11,11 @@ export interface MallFixture {
   mallURL: string
 }
 
-export const test = base.extend<{ mall: MallFixture }>({
-  mall: async ({}, use) => {
-    const mall = await createMallServer({ db: ':memory:' })
+export const test = base.extend<{ mall: MallFixture; mallOptions: Partial<MallServerOptions> }>({
+  /** extra options of the demo mall, e.g. `test.use({ mallOptions: { demoSmsCode: '246810' } })` */
+  mallOptions: [{}, { option: true }],
+  mall: async ({ mallOptions }, use) => {
+    const mall = await createMallServer({ db: ':memory:', ...mallOptions })
     try {
       const mallURL = await mall.listen({ port: 0, host: '127.0.0.1' })
       const web = await createWebServer({ mallUrl: mallURL })

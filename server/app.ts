@@ -18,6 +18,7 @@ import { noticeRoutes } from './routes/notices'
 import { accountRoutes } from './routes/account'
 import { statementRoutes } from './routes/statements'
 import { loyaltyRoutes } from './routes/loyalty'
+import { registerRoutes } from './routes/register'
 
 export interface MallServerOptions {
   /** a file path or ':memory:' */
@@ -30,6 +31,8 @@ export interface MallServerOptions {
   /** the version file offered to the app; by default from the env settings */
   version?: Partial<VersionFile>
   demoPassword?: string
+  /** a verification code always accepted besides the sent one; by default the env setting DEMO_SMS_CODE */
+  demoSmsCode?: string
   /** Unix seconds; tests may fix the clock */
   now?: () => number
 }
@@ -84,6 +87,7 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
   accountRoutes(app, mall)
   statementRoutes(app, mall)
   loyaltyRoutes(app, mall)
+  registerRoutes(app, mall, { fixedCode: opts.demoSmsCode ?? process.env.DEMO_SMS_CODE })
 
   if (opts.testing) {
     app.post('/__test/reset', () => {
