@@ -51,6 +51,126 @@ async function openLogin(page: Page, env: BenchEnv): Promise<number> {
   return (await handle.jsonValue()) as number
 }
 
+const CART_LINES = 200
+const CART = 'section[data-route="pages/tabBar/cart/cart"]'
+
+/** logs in through the login screen and waits for the home tab with its arrival-notice dialog closed */
+async function logIn(page: Page, env: BenchEnv) {
+  await openLogin(page, env)
+  await page.getByLabel('手机号').fill(DEMO_PHONE)
+  await page.getByLabel('密码').fill(DEMO_PASSWORD)
+  const notices = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'), { timeout: WAIT_MS })
+  await page.getByRole('button', { name: '登 录' }).tap()
+  const list = ((await (await notices).json()) as { message?: { list?: unknown[] } }).message?.list ?? []
+  if (list.length > 0) {
+    await page.locator('.dhtz-close').tap({ timeout: WAIT_MS })
+    await page.locator('.dhtz').waitFor({ state: 'hidden', timeout: WAIT_MS })
+  }
+}
+
+/** 200 cart lines written as the app writes them, through the relay with the page's session */
+async function fillCart(page: Page, env: BenchEnv) {
+  const cookie = (await page.evaluate("localStorage.getItem('cookie')")) as string | null
+  const headers = { 'x-mall-cookie': cookie ?? '', 'content-type': 'application/x-www-form-urlencoded' }
+  const goods = await (await fetch(`${env.baseURL}/api/goodsAPI/gets?page=1&rows=${CART_LINES}`, { headers })).json() as
+    { message: { list: { spid: number; lsj: number }[] } }
+  const list = goods.message.list
+  if (list.length < CART_LINES) throw new Error(`the demo mall offers only ${list.length} goods`)
+  for (let i = 0; i < list.length; i += 20) {
+    await Promise.all(list.slice(i, i + 20).map(async (g) => {
+      const body = new URLSearchParams({ 'tCart.spid': String(g.spid), 'tCart.saleprice': String(g.lsj), 'tCart.cart_num': '2', 'tCart.unit': '0', 'tCart.optype': '0' })
+      const res = await (await fetch(`${env.baseURL}/api/cartAPI/add`, { method: 'POST', headers, body })).json() as { success: boolean; message: string }
+      if (!res.success) throw new Error('cart write refused: ' + res.message)
+    }))
+  }
+}
+
+/** the cart tab drawn with its 200 lines, the event observer in place */
+async function openFullCart(page: Page, env: BenchEnv) {
+  await logIn(page, env)
+  await fillCart(page, env)
+  await page.getByRole('tab', { name: /购物车/ }).tap()
+  await page.locator(`${CART} .qv-swipe-row`).nth(CART_LINES - 1).waitFor({ state: 'attached', timeout: WAIT_MS })
+  await page.evaluate(OBSERVE_EVENTS)
+  const row = page.locator(`${CART} .qv-swipe-row`).nth(CART_LINES / 2)
+  await row.scrollIntoViewIfNeeded()
+  await page.waitForFunction(SETTLED, undefined, { timeout: WAIT_MS })
+  return row
+}
+
+/**
+ * In the page: Event Timing entries of interactions (durationThreshold 16, the lowest allowed),
+ * collected for the interaction armed next.
+ */
+const OBSERVE_EVENTS = `(() => {
+  const s = window.__inp = { t0: null, clickFrame: null, painted: null, events: [] }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.interactionId) s.events.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'event', durationThreshold: 16 })
+})()`
+
+/** In the page: nothing on its way (loading indicator gone, two quiet frames). */
+const SETTLED = `new Promise((resolve) => {
+  if (document.querySelector('.van-toast--loading')) return resolve(false)
+  requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))
+})`
+
+/**
+ * In the page, before a tap: marks the input event, the frame after its click handlers and the
+ * frame after the totals text changed.
+ */
+const ARM = `(() => {
+  const s = window.__inp
+  s.t0 = null; s.clickFrame = null; s.painted = null; s.events = []
+  addEventListener('pointerdown', (e) => { s.t0 = e.timeStamp }, { capture: true, once: true })
+  addEventListener('click', () => requestAnimationFrame(() => { s.clickFrame = performance.now() }), { capture: true, once: true })
+  const total = document.querySelector('${CART} .total-price')
+  const before = total.textContent
+  const mo = new MutationObserver(() => {
+    if (total.textContent === before) return
+    mo.disconnect()
+    requestAnimationFrame(() => { s.painted = performance.now() })
+  })
+  mo.observe(total, { characterData: true, childList: true, subtree: true })
+})()`
+
+/**
+ * In the page, once the totals are painted: { inp, totals, afterReply } in ms. INP is the longest
+ * Event Timing entry of the interaction, or (all under 16 ms) the time to the frame after the click;
+ * afterReply runs from the end of the last cart write's reply to the frame after the new totals.
+ */
+const READ = `new Promise((resolve) => {
+  const s = window.__inp
+  const done = () => s.painted !== null && s.clickFrame !== null
+  const wait = () => done() ? setTimeout(finish, 300) : requestAnimationFrame(wait)
+  const finish = () => {
+    const timed = s.events.filter((e) => e.start >= s.t0 - 1).map((e) => e.duration)
+    const writes = performance.getEntriesByType('resource').filter((r) => r.name.includes('/api/cartAPI/add') && r.startTime >= s.t0)
+    const reply = writes.length ? writes[writes.length - 1].responseEnd : NaN
+    resolve({ inp: Math.max(s.clickFrame - s.t0, ...timed), totals: s.painted - s.t0, afterReply: s.painted - reply })
+  }
+  wait()
+})`
+
+interface Interaction { inp: number; totals: number; afterReply: number }
+
+async function timedTap(page: Page, target: ReturnType<Page['locator']>): Promise<Interaction> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the tap target is not on the screen')
+  await page.evaluate(ARM)
+  // a bare touch: locator.tap() would add its own hit-target checks to the input's handlers
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const handle = await page.waitForFunction(READ, undefined, { timeout: WAIT_MS })
+  return (await handle.jsonValue()) as Interaction
+}
+
+async function tickThenPlus(page: Page, env: BenchEnv) {
+  const row = await openFullCart(page, env)
+  await row.getByRole('checkbox').tap()
+  await page.waitForFunction(SETTLED, undefined, { timeout: WAIT_MS })
+  return timedTap(page, row.locator('.van-stepper__plus'))
+}
+
 const timings: Timing[] = [
   {
     name: 'open → login screen usable',
@@ -73,6 +193,30 @@ const timings: Timing[] = [
       ])
       return performance.now() - started
     },
+  },
+  {
+    name: `cart of ${CART_LINES} lines: tick a line → totals repainted`,
+    budgetMs: 50,
+    async measure(page, env) {
+      const row = await openFullCart(page, env)
+      const m = await timedTap(page, row.getByRole('checkbox'))
+      return Math.max(m.inp, m.totals)
+    },
+  },
+  {
+    name: `cart of ${CART_LINES} lines: quantity + → next paint (INP)`,
+    budgetMs: 50,
+    measure: async (page, env) => (await tickThenPlus(page, env)).inp,
+  },
+  {
+    // the totals follow the write's reply: from its arrival to the new totals on the screen (this
+    // includes closing the loading indicator)
+    name: `cart of ${CART_LINES} lines: quantity + → write's reply → totals repainted`,
+    measure: async (page, env) => (await tickThenPlus(page, env)).afterReply,
+  },
+  {
+    name: `cart of ${CART_LINES} lines: quantity + → totals repainted, with the write`,
+    measure: async (page, env) => (await tickThenPlus(page, env)).totals,
   },
 ]
 

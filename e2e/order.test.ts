@@ -173,6 +173,38 @@ test('a refused submit keeps the confirmation screen with the server text', asyn
   await expect(page.locator(CART)).toBeHidden()
 })
 
+test('a stepper step on a ticked line writes the new quantity once and the totals follow; a reload writes nothing', async ({ page }) => {
+  await logIn(page)
+  const [name] = await writeCartLines(page, 1, 2)
+  const cart = await openCart(page)
+  const line = cartRow(cart, name)
+  await line.getByRole('checkbox').click()
+  const price = Number(await line.locator('.zongjia').textContent())
+  const total = cart.locator('.total-price')
+  await expect(total).toHaveText('￥' + (2 * price).toFixed(2))
+
+  // the cart's quantity writes go by GET
+  const writes: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().includes('/api/cartAPI/add')) writes.push(new URL(r.url()).searchParams.get('tCart.cart_num') ?? '')
+  })
+  await line.locator('.van-stepper__plus').click()
+  await expect(line.locator('.van-stepper__input')).toHaveValue('3')
+  await expect(total).toHaveText('￥' + (3 * price).toFixed(2))
+  expect(writes).toEqual(['3'])
+
+  // the line changes on the server; showing the tab again puts the server's number in the stepper
+  // without writing it back
+  await writeCartLines(page, 1, 5)
+  const reloaded = page.waitForResponse((r) => r.url().includes('/api/cartAPI/gets'))
+  await page.getByRole('tab', { name: '首页' }).click()
+  await page.getByRole('tab', { name: /购物车/ }).click()
+  await reloaded
+  await expect(line.locator('.van-stepper__input')).toHaveValue('5')
+  await page.waitForTimeout(300)
+  expect(writes).toEqual(['3'])
+})
+
 test('a left swipe opens one cart row over its delete area, and the delete area removes that line', async ({ page, context }) => {
   await logIn(page)
   const names = await writeCartLines(page, 3)
