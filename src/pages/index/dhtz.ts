@@ -2,8 +2,8 @@
 // put into the cart or deleted in one run. Unit, quantity and note stay on the device until then.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { cartTotals } from '@/common/totals'
-import { swipeStart, touchStart as swipeTouchStart, touchMove as swipeTouchMove, touchEnd as swipeTouchEnd, closeRows, type TouchLike } from '@/common/swipe'
+import { cartListStart, cartListOps } from '@/common/cart-list'
+import { closeRows } from '@/common/swipe'
 import { addSelectedToCart, runSelected, sendWrite } from '@/common/cart-writes'
 import { isNonZeroQuantity, unitList, unitQuantity, type UnitEntry, type UnitFields } from '@/common/goods'
 
@@ -52,25 +52,9 @@ export function deleteForm(n: ArrivalNotice) {
 export type DhtzPage = ReturnType<typeof dhtzPage>
 
 export function dhtzPage(app: AppContext) {
-  const state = reactive({
-    carts: [] as ArrivalNotice[],
-    sumPrice: '0.00',
-    sumCount: 0,
-    isAllselected: false,
-    selectIndex: 0,
-    showUnitPopup: false,
-    show: '',
-    ...swipeStart(),
-  })
-
-  function sum() {
-    Object.assign(state, cartTotals(state.carts))
-  }
-
-  function badge() {
-    if (state.carts.length > 0) app.tabBar.setBadge(NOTICE_TAB, String(state.carts.length))
-    else app.tabBar.removeBadge(NOTICE_TAB)
-  }
+  const state = reactive(cartListStart<ArrivalNotice>())
+  const { sum, badge, showUnit, showNotes, selected, allSelect, touchStart, touchMove, touchEnd } =
+    cartListOps(state, { tabBar: app.tabBar, tab: NOTICE_TAB })
 
   async function loadCarts() {
     try {
@@ -85,11 +69,6 @@ export function dhtzPage(app: AppContext) {
     } catch { /* no reply: the notices stay */ }
     badge()
     app.ui.stopPullDownRefresh()
-  }
-
-  function showUnit(index: number) {
-    state.selectIndex = index
-    state.showUnitPopup = true
   }
 
   /** no guard and nothing sent: the number stays and now counts in the new unit */
@@ -107,27 +86,9 @@ export function dhtzPage(app: AppContext) {
     sum()
   }
 
-  function showNotes(index: number) {
-    state.selectIndex = index
-    state.show = 'showNotes'
-  }
-
   /** "完成" and a tap outside: the note stays on the notice for its next add */
   function closeNotes() {
     state.show = ''
-  }
-
-  function selected(index: number) {
-    const n = state.carts[index]
-    if (!n) return
-    n.selected = !n.selected
-    sum()
-  }
-
-  function allSelect() {
-    const on = !state.isAllselected
-    state.carts.forEach((n) => { n.selected = on })
-    sum()
   }
 
   async function addCart() {
@@ -160,11 +121,6 @@ export function dhtzPage(app: AppContext) {
   function toCart() {
     app.nav.switchTab(CART_ROUTE)
   }
-
-  const touchStart = (index: number, e: TouchLike) => swipeTouchStart(state, index, e)
-  const touchMove = (index: number, e: TouchLike) => swipeTouchMove(state, index, e)
-  const touchEnd = () => swipeTouchEnd(state)
-
 
   return {
     state, loadCarts, showUnit, unitChange, numberChange, showNotes, closeNotes, selected, allSelect, sum,

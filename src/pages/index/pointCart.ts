@@ -2,15 +2,16 @@
 // with points. The server keeps this cart apart by cart type 3 and checks and books the points.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { SELECT_ADDRESS, type AddressRecord } from '@/common/address'
 import type { Handler } from '@/platform/types'
-import { cartTotals } from '@/common/totals'
+import { cartListStart, cartListOps } from '@/common/cart-list'
 import { cartLineForm, sendWrite } from '@/common/cart-writes'
-import { closeRows, swipeStart, touchEnd as swipeEnd, touchMove as swipeMove, touchStart as swipeBegin, type TouchLike } from '@/common/swipe'
+import { closeRows } from '@/common/swipe'
 
 export const POINT_CART_OPTYPE = 3
 export const PAYTYPE_POINTS = 7
 export const ADDRESS_ROUTE = '/pages/user/address/address?type=select'
-export const SELECT_ADDRESS = 'selectAddress'
+export { SELECT_ADDRESS }
 export const BACK_DELAY_MS = 1000
 
 /** A line of "/pointShopCartAPI/gets": `eid` is the goods written and pictured, `spid` opens its detail. */
@@ -33,16 +34,6 @@ export interface PointCartLine {
   [field: string]: unknown
 }
 
-export interface AddressRecord {
-  address_id?: number | string
-  consignee?: string
-  mobile?: string
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-  [field: string]: unknown
-}
 
 interface CartReply {
   cart?: { list?: PointCartLine[] }
@@ -61,20 +52,10 @@ export function linePoints(l: Pick<PointCartLine, 'integral' | 'cart_num'>): num
 
 export function pointCartPage(app: AppContext) {
   const pic = app.util.image.getGoodsPic
-  const state = reactive({
-    carts: [] as PointCartLine[],
-    sumPrice: '0.00',
-    sumCount: 0,
-    isAllselected: false,
-    ...swipeStart(),
-    address: {} as AddressRecord,
-    notes: '',
-  })
-
-  function sum() {
-    // the cart-like totals with the points of one exchange standing in for a base-unit price
-    Object.assign(state, cartTotals(state.carts.map((l) => ({ unit: 0, lsj: l.integral ?? 0, cart_num: l.cart_num, selected: l.selected }))))
-  }
+  const state = reactive({ ...cartListStart<PointCartLine>(), address: {} as AddressRecord, notes: '' })
+  // the cart-like totals with the points of one exchange standing in for a base-unit price
+  const list = cartListOps(state, null, (l) => ({ unit: 0, lsj: l.integral ?? 0, cart_num: l.cart_num, selected: l.selected }))
+  const { sum, selected, allSelect } = list
 
   async function loadCarts() {
     try {
@@ -117,19 +98,6 @@ export function pointCartPage(app: AppContext) {
       'tCart.score': l.integral,
     }
     if ((await sendWrite(app, 'get', '/pointShopCartAPI/add', form)) === 'ok') sum()
-  }
-
-  function selected(index: number) {
-    const l = state.carts[index]
-    if (!l) return
-    l.selected = !l.selected
-    sum()
-  }
-
-  function allSelect() {
-    const to = !state.isAllselected
-    for (const l of state.carts) l.selected = to
-    sum()
   }
 
   async function toConfirmation() {
@@ -195,9 +163,9 @@ export function pointCartPage(app: AppContext) {
     deleteList,
     toGoods,
     linePoints,
-    touchStart: (index: number, e: TouchLike) => swipeBegin(state, index, e),
-    touchMove: (index: number, e: TouchLike) => swipeMove(state, index, e),
-    touchEnd: () => swipeEnd(state),
+    touchStart: list.touchStart,
+    touchMove: list.touchMove,
+    touchEnd: list.touchEnd,
     onLoad,
     onShow: loadCarts,
     onUnload,

@@ -3,12 +3,13 @@
 // delivery window and note, and submits it.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { SELECT_ADDRESS, type AddressRecord } from '@/common/address'
 import type { Handler } from '@/platform/types'
 import * as amounts from '@/common/order-amounts'
 import type { AmountFields } from '@/common/order-amounts'
 
 export const ADDRESS_ROUTE = '/pages/user/address/address?type=select'
-export const SELECT_ADDRESS = 'selectAddress'
+export { SELECT_ADDRESS }
 export const BACK_DELAY_MS = 1000
 
 /** The order header (`distpf`) with the fields this screen reads and writes. */
@@ -38,17 +39,6 @@ export interface OrderLine {
   [field: string]: unknown
 }
 
-export interface AddressRecord {
-  address_id?: number | string
-  consignee?: string
-  mobile?: string
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-  selected?: number
-  [field: string]: unknown
-}
 
 export interface CouponRecord {
   id?: number | string

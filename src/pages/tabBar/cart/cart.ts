@@ -3,13 +3,13 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { unitList, type UnitEntry, type UnitFields } from '@/common/goods'
-import { cartTotals } from '@/common/totals'
+import { cartListStart, cartListOps, NOTES_DIALOG } from '@/common/cart-list'
 import { cartNoteSaved, cartQuantityChange, cartUnitChange } from '@/common/cart-writes'
-import { closeRows, swipeStart, touchEnd as swipeEnd, touchMove as swipeMove, touchStart as swipeBegin, type TouchLike } from '@/common/swipe'
+import { closeRows } from '@/common/swipe'
 
 export const CART_TAB = 3
 export const CONFIRMATION_ROUTE = '/pages/order/confirmation'
-export const NOTES_DIALOG = 'showNotes'
+export { NOTES_DIALOG }
 
 /** A line of "/cartAPI/gets" with the fields this screen reads, plus `img` and `units`. */
 export interface CartLine extends UnitFields {
@@ -39,25 +39,9 @@ const ticked = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true
 
 export function cartPage(app: AppContext) {
   const pic = app.util.image.getGoodsPic
-  const state = reactive({
-    carts: [] as CartLine[],
-    sumPrice: '0.00',
-    sumCount: 0,
-    isAllselected: false,
-    selectIndex: 0,
-    showUnitPopup: false,
-    show: '',
-    ...swipeStart(),
-  })
-
-  function sum() {
-    Object.assign(state, cartTotals(state.carts))
-  }
-
-  function badge() {
-    if (state.carts.length > 0) app.tabBar.setBadge(CART_TAB, String(state.carts.length))
-    else app.tabBar.removeBadge(CART_TAB)
-  }
+  const state = reactive(cartListStart<CartLine>())
+  const list = cartListOps(state, { tabBar: app.tabBar, tab: CART_TAB })
+  const { sum, badge, showUnit, showNotes } = list
 
   async function loadCarts() {
     try {
@@ -82,11 +66,6 @@ export function cartPage(app: AppContext) {
 
   const line = () => state.carts[state.selectIndex] as CartLine | undefined
 
-  function showUnit(index: number) {
-    state.selectIndex = index
-    state.showUnitPopup = true
-  }
-
   async function unitChange(choice: UnitEntry) {
     const l = line()
     if (!l) return
@@ -99,11 +78,6 @@ export function cartPage(app: AppContext) {
     if (await cartQuantityChange(app, l, value)) sum()
   }
 
-  function showNotes(index: number) {
-    state.selectIndex = index
-    state.show = NOTES_DIALOG
-  }
-
   async function notesChange() {
     const l = line()
     if (!l) return
@@ -111,19 +85,6 @@ export function cartPage(app: AppContext) {
       state.show = ''
       sum()
     }
-  }
-
-  function selected(index: number) {
-    const l = state.carts[index]
-    if (!l) return
-    l.selected = !l.selected
-    sum()
-  }
-
-  function allSelect() {
-    const to = !state.isAllselected
-    for (const l of state.carts) l.selected = to
-    sum()
   }
 
   async function toConfirmation() {
@@ -165,16 +126,16 @@ export function cartPage(app: AppContext) {
     numberChange,
     showNotes,
     notesChange,
-    selected,
-    allSelect,
+    selected: list.selected,
+    allSelect: list.allSelect,
     sum,
     toConfirmation,
     deleteGoods,
     deleteList,
     toGoods,
-    touchStart: (index: number, e: TouchLike) => swipeBegin(state, index, e),
-    touchMove: (index: number, e: TouchLike) => swipeMove(state, index, e),
-    touchEnd: () => swipeEnd(state),
+    touchStart: list.touchStart,
+    touchMove: list.touchMove,
+    touchEnd: list.touchEnd,
     onShow: loadCarts,
     onPullDownRefresh: loadCarts,
   }

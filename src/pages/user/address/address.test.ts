@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { createApp } from '@/common/app'
 import { createTestPlatform, flush, NO_REPLY, type Script } from '@/platform/testing'
 import { addressPage } from './address'
-import { fullAddress } from './address-record'
+import { fullAddress } from '@/common/address'
 
 const HOME = { address_id: 3, consignee: '王小明', mobile: '13800138000', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 90 号', selected: 1 }
 const SHOP = { address_id: 5, consignee: '李四', mobile: '13900139000', province: '北京市', city: '北京市', district: '朝阳区', address: '建国路 8 号', selected: 0 }

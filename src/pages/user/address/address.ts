@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Query } from '@/platform/types'
-import { DELETE_ADDRESS, SELECT_ADDRESS, type AddressRecord, type SelectAddressPayload } from './address-record'
+import { DELETE_ADDRESS, SELECT_ADDRESS, type AddressRecord, type SelectAddressPayload } from '@/common/address'
 
 export const EDIT_ROUTE = '/pages/user/address/edit/edit'
 

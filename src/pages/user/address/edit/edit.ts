@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Query } from '@/platform/types'
-import { DELETE_ADDRESS, type AddressRecord } from '../address-record'
+import { DELETE_ADDRESS, type AddressRecord } from '@/common/address'
 import type { RegionIndexes } from './region'
 
 export type EditType = 'add' | 'edit'
