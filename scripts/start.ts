@@ -41,9 +41,12 @@ async function main() {
   fs.mkdirSync(path.dirname(dbFile), { recursive: true })
   const mall = await createMallServer({ db: dbFile })
   const mallPort = parsePort(process.env.MALL_PORT ?? '8081', 'MALL_PORT')
-  const mallUrl = await mall.listen({ port: await portOrAny(mallPort, '127.0.0.1'), host: '127.0.0.1' })
+  // with ENV_HOST set (pictures for phones on the network) the mall must be reachable there too
+  const envHostSetting = process.env.ENV_HOST || undefined
+  const mallHost = envHostSetting ? '0.0.0.0' : '127.0.0.1'
+  const mallUrl = (await mall.listen({ port: await portOrAny(mallPort, mallHost), host: mallHost })).replace('0.0.0.0', '127.0.0.1')
 
-  const web = await createWebServer({ mallUrl, envHost: mallUrl, servicePhone: process.env.SERVICE_PHONE })
+  const web = await createWebServer({ mallUrl, envHost: envHostSetting ?? mallUrl, servicePhone: process.env.SERVICE_PHONE })
   const webPort = parsePort(process.env.PORT ?? '8080', 'PORT')
   await web.listen({ port: await portOrAny(webPort, '0.0.0.0'), host: '0.0.0.0' })
   const address = web.server.address()
