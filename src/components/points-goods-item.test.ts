@@ -24,7 +24,7 @@ function item(over: Partial<PointGoods> = {}) {
 }
 
 describe('point goods row', () => {
-  it('shows the name, the specification with the exchange quantity, the points and the notice', () => {
+  it('shows the name, the package size (gg) with the exchange quantity, the points and the notice', () => {
     const { w } = item()
     expect([w.find('.pgi-name').text(), w.find('.pgi-spec').text(), w.find('.pgi-points').text(), w.find('.pgi-notice').text()])
       .toEqual(['天然矿泉水', '550mlx12瓶', '300积分', '*退货不返还积分'])
