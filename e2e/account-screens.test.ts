@@ -1,18 +1,7 @@
 // Addresses, coupons and orders against the demo mall: a new address through the region picker,
 // a coupon received and then owned, an order opened from the order list.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
-
-async function logIn(page: Page) {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('qelvo123')
-  await page.getByText('登 录', { exact: true }).click()
-  // the demo customer has arrived goods: home opens the arrival dialog over everything
-  await expect(page.getByText(/^你有\d+件商品到货/)).toBeVisible()
-  await page.getByRole('button', { name: '关闭' }).click()
-  await expect(page.getByText('去看看')).toBeHidden()
-}
+import { test, expect, logIn } from './fixtures'
 
 /** the page instance of a route that is on show */
 const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]:visible`)

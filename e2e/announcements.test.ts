@@ -1,17 +1,8 @@
 // Announcements: the list with relative times, and a detail whose server HTML is cleaned in the browser.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, logIn } from './fixtures'
 
 const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]:visible`)
-
-async function logIn(page: Page) {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('qelvo123')
-  await page.getByText('登 录', { exact: true }).click()
-  await expect(page.getByText(/^你有\d+件商品到货/)).toBeVisible()
-  await page.getByRole('button', { name: '关闭' }).click()
-}
 
 const HOSTILE = '<h3>配送调整</h3><p>尊敬的<b>客户</b></p>' +
   '<script>window.__pwned = 1</script>' +

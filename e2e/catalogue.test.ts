@@ -1,21 +1,7 @@
 // The catalogue tabs against the demo mall: home sections and cart badge, category into the goods list.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, logIn } from './fixtures'
 
-async function logIn(page: Page) {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('qelvo123')
-  await page.getByText('登 录', { exact: true }).click()
-  await expect(page.getByText('请输入产品名称或条形码').first()).toBeVisible()
-}
-
-/** the demo customer has arrived goods: home opens the arrival dialog over everything */
-async function closeArrivalDialog(page: Page) {
-  await expect(page.getByText(/^你有\d+件商品到货，可以前去加入到购物车采购$/)).toBeVisible()
-  await page.getByRole('button', { name: '关闭' }).click()
-  await expect(page.getByText('去看看')).toBeHidden()
-}
 
 /** one cart line written the way the app writes it, through the relay with the app's session */
 async function writeCartLine(page: Page) {
@@ -31,7 +17,6 @@ async function writeCartLine(page: Page) {
 
 test('home shows its three sections, and the cart badge counts the lines after a write', async ({ page }) => {
   await logIn(page)
-  await closeArrivalDialog(page)
   for (const name of ['当季新品', '超值特卖', '精选推荐']) await expect(page.getByAltText(name)).toBeVisible()
   for (const section of ['isseason', 'lowprice', 'recommend']) {
     await expect(page.locator(`.section-${section} .goods`).first()).toBeVisible()
@@ -49,7 +34,6 @@ test('home shows its three sections, and the cart badge counts the lines after a
 
 test('category: a sub-kind opens the goods list of that kind with rows', async ({ page }) => {
   await logIn(page)
-  await closeArrivalDialog(page)
   await page.getByRole('tab', { name: '分类' }).click()
   const tiles = page.locator('.tiles .tile:visible')
   await expect(tiles.nth(1)).toBeVisible()

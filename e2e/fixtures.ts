@@ -1,6 +1,6 @@
 // Every browser test gets its own demo mall (fresh in-memory database) behind its own web
 // server, both on free loopback ports, and a page whose baseURL is that web server.
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 import { createMallServer, type MallServerOptions } from '../server/app'
 import { createWebServer } from '../web/server'
 
@@ -33,3 +33,24 @@ export const test = base.extend<{ mall: MallFixture; mallOptions: Partial<MallSe
 })
 
 export { expect }
+
+export const DEMO_LOGID = '13800138000'
+export const DEMO_PASSWORD = 'qelvo123'
+
+/**
+ * Logs in from a fresh start and waits for the home tab; the arrival-notice dialog that home
+ * shows when the customer has arrived goods is closed.
+ */
+export async function logIn(page: Page, logid = DEMO_LOGID, password = DEMO_PASSWORD) {
+  const notices = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'))
+  await page.goto('/')
+  await page.getByPlaceholder('请输入手机号').fill(logid)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByText('登 录', { exact: true }).click()
+  await expect(page.locator('section[data-route="pages/tabBar/home/home"]')).toBeVisible()
+  const list = (await (await notices).json()).message?.list ?? []
+  if (list.length > 0) {
+    await page.locator('.dhtz-close').click()
+    await expect(page.locator('.dhtz')).toBeHidden()
+  }
+}

@@ -1,22 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, logIn } from './fixtures'
 
 const DETAIL = 'section[data-route="pages/goods/goods"]'
-
-async function logIn(page: Page) {
-  // the home screen greets with a dialog when goods the customer waited for have arrived
-  const notices = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'))
-  await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('qelvo123')
-  await page.getByText('登 录', { exact: true }).click()
-  await expect(page.locator('section[data-route="pages/tabBar/home/home"]')).toBeVisible()
-  const arrived = await (await notices).json() as { success: boolean; message: { list?: unknown[] } }
-  if (arrived.success && (arrived.message.list?.length ?? 0) > 0) {
-    await page.getByLabel('关闭').click()
-    await expect(page.getByRole('dialog').filter({ hasText: '到货通知' })).toBeHidden()
-  }
-}
 
 /** opens the detail of the first goods the home screen offers; gives its name */
 async function openFirstGoods(page: Page) {

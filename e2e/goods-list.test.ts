@@ -1,20 +1,8 @@
 // The goods list against the demo mall: a quantity typed on the keypad lands in the server cart.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, logIn } from './fixtures'
 
 const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
-
-async function logIn(page: Page) {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('qelvo123')
-  const arrivals = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'))
-  await page.getByText('登 录', { exact: true }).click()
-  await expect(page.locator('section[data-route="pages/tabBar/home/home"]')).toBeVisible()
-  // the home screen tells of arrived goods in a dialog that covers the tabs
-  const arrived = (await (await arrivals).json()).message?.list ?? []
-  if (arrived.length > 0) await page.locator('.dhtz-close').click()
-}
 
 /** the server's cart lines, read through the relay with the app's session */
 function cartLines(page: Page) {

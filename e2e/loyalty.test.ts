@@ -1,27 +1,13 @@
 // The loyalty side against the demo mall: sign in on the calendar, put a point goods into the
 // point cart, exchange it for points, and find the points spent in the history.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, logIn } from './fixtures'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const SIGN = 'section[data-route="pages/sign/index"]'
 const SHOP = 'section[data-route="pages/index/pointShop"]'
 const CART = 'section[data-route="pages/index/pointCart"]'
 const POINTS = 'section[data-route="pages/user/user_points"]'
-
-async function logIn(page: Page) {
-  const notices = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'))
-  await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('qelvo123')
-  await page.getByText('登 录', { exact: true }).click()
-  await expect(page.locator(HOME)).toBeVisible()
-  const list = (await (await notices).json()).message?.list ?? []
-  if (list.length > 0) {
-    await page.locator('.dhtz-close').click()
-    await expect(page.locator('.dhtz')).toBeHidden()
-  }
-}
 
 const shownScore = async (page: Page) => Number((await page.locator(SHOP).locator('.score').textContent())?.replace('分', ''))
 

@@ -1,28 +1,13 @@
 // One order from start to end against the demo mall: keypad entry on the goods list, the cart tab,
 // order confirmation with a chosen address and payment, placement, and the order in "我的订单".
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, logIn } from './fixtures'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const CART = 'section[data-route="pages/tabBar/cart/cart"]'
 const CONFIRM = 'section[data-route="pages/order/confirmation"]'
 const ADDRESSES = 'section[data-route="pages/user/address/address"]'
 const ORDERS = 'section[data-route="pages/user/order_list/order_list"]'
-
-async function logIn(page: Page) {
-  const notices = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'))
-  await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('qelvo123')
-  await page.getByText('登 录', { exact: true }).click()
-  await expect(page.locator(HOME)).toBeVisible()
-  // the arrival-notice dialog of the home screen comes up when the customer has notices
-  const list = (await (await notices).json()).message?.list ?? []
-  if (list.length > 0) {
-    await page.locator('.dhtz-close').click()
-    await expect(page.locator('.dhtz')).toBeHidden()
-  }
-}
 
 /** cart lines written the way the app writes them, through the relay with the app's session */
 async function writeCartLines(page: Page, count: number, quantity = 2): Promise<string[]> {

@@ -1,15 +1,7 @@
 // The user centre against the demo mall: the logged-in customer's figures, the way into the
 // order list, the avatar change, and log-out back to the login screen.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
-
-async function logIn(page: Page, logid: string) {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill(logid)
-  await page.getByPlaceholder('请输入密码').fill('qelvo123')
-  await page.getByText('登 录', { exact: true }).click()
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
-}
+import { test, expect, logIn } from './fixtures'
 
 /** the page instance of a route that is on show */
 const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]:visible`)
@@ -21,8 +13,6 @@ async function openUserTab(page: Page) {
 
 test('the user tab shows the customer, leads to the order list, and logs out to the login screen', async ({ page }) => {
   await logIn(page, '13800138000')
-  // the demo customer has arrived goods: home opens the arrival dialog over everything
-  await page.getByRole('button', { name: '关闭' }).click()
   const user = await openUserTab(page)
   await expect(user.locator('.header')).toContainText('鑫源便利店')
   await expect(user.locator('.header')).toContainText('13800138000')
