@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { isEmpty, openDatabase, recreateSchema } from './db'
-import { seedDatabase } from './seed'
+import { ensureLongKind, seedDatabase, seedExtraGoods } from './seed'
 import { fail, ok, unixNow, type Mall } from './lib'
 import { loginRoutes } from './routes/login'
 import { imageRoutes } from './routes/images'
@@ -35,6 +35,10 @@ export interface MallServerOptions {
   demoSmsCode?: string
   /** Unix seconds; tests may fix the clock */
   now?: () => number
+  /** goods generated on top of the demo catalogue when the database is seeded (load tests) */
+  extraGoods?: number
+  /** a sub-kind (code 9999) holding this many goods, for long lists; by default the env setting DEMO_LONG_KIND */
+  longKind?: number
 }
 
 const SECRET_FIELD = /pwd|password|captcha|verifycode/i
@@ -48,11 +52,26 @@ function redactUrl(url: string): string {
   return url.slice(0, q + 1) + params.toString()
 }
 
+/** a count from the environment; a setting that is not a whole number is refused at start */
+function countSetting(name: string): number | undefined {
+  const text = process.env[name]?.trim()
+  if (!text) return undefined
+  if (!/^\d{1,7}$/.test(text)) throw new Error(`${name}: not a count of goods: ${text}`)
+  return Number(text)
+}
+
 export async function createMallServer(opts: MallServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.db)
   const now = opts.now ?? unixNow
-  const seed = () => seedDatabase(db, { now: now(), demoPassword: opts.demoPassword })
+  const longKind = opts.longKind ?? countSetting('DEMO_LONG_KIND')
+  const seed = () => {
+    seedDatabase(db, { now: now(), demoPassword: opts.demoPassword })
+    if (opts.extraGoods) seedExtraGoods(db, opts.extraGoods, now())
+  }
+  // the long kind is checked on every start, so a kept database follows the setting too
+  const seedLongKind = () => { if (longKind) ensureLongKind(db, longKind, now()) }
   if (isEmpty(db)) seed()
+  seedLongKind()
 
   const app = Fastify({
     logger: opts.logger ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
@@ -93,6 +112,7 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
     app.post('/__test/reset', () => {
       recreateSchema(db)
       seed()
+      seedLongKind()
       return ok('已重置')
     })
   }

@@ -1,6 +1,6 @@
 // First-start data of the demo mall: catalogue, shop content, two demo customers and their history.
 import { insertRows, type Db, type GoodsRow, type Row } from './db'
-import { FIRST_SPID, goodsRows, kindRows, prng } from './seed-catalogue'
+import { FIRST_SPID, LONG_KIND, extraGoodsRows, goodsRows, kindRows, longKindRows, prng } from './seed-catalogue'
 import { seedAccounts, DEMO_CUSTOMERS } from './seed-accounts'
 import { seedOrderStates } from './seed-orders'
 
@@ -21,6 +21,29 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
     seedShopContent(db, goods, now)
     seedAccounts(db, goods, now, options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD)
     seedOrderStates(db, now)
+  })()
+}
+
+/** Adds `count` generated goods after the highest ordinary goods id (load tests); the same count gives the same goods. */
+export function seedExtraGoods(db: Db, count: number, now: number): void {
+  const { last } = db.prepare('SELECT MAX(spid) AS last FROM goods WHERE spid < ?').get(LONG_KIND.firstSpid) as { last: number | null }
+  const first = (last ?? FIRST_SPID - 1) + 1
+  if (first + count > LONG_KIND.firstSpid) throw new Error('too many extra goods')
+  db.transaction(() => insertRows(db, 'goods', extraGoodsRows(count, now, first) as unknown as Row[]))()
+}
+
+/**
+ * Makes the long kind hold exactly `count` goods on sale: adds the kind and the goods it lacks, and
+ * takes goods beyond the count off sale (kept, as orders may name them).
+ */
+export function ensureLongKind(db: Db, count: number, now: number): void {
+  db.transaction(() => {
+    db.prepare('INSERT OR IGNORE INTO goods_kinds (code, descr, parentcode, sort) SELECT @code, @descr, @parentcode, COALESCE(MAX(sort), 0) + 1 FROM goods_kinds WHERE parentcode = @parentcode')
+      .run({ code: LONG_KIND.code, descr: LONG_KIND.descr, parentcode: LONG_KIND.parentcode })
+    const { have } = db.prepare('SELECT COUNT(*) AS have FROM goods WHERE kindcode = ?').get(LONG_KIND.code) as { have: number }
+    if (have < count) insertRows(db, 'goods', longKindRows(have, count - have, now) as unknown as Row[])
+    db.prepare('UPDATE goods SET yxbz = (spid < @end) WHERE kindcode = @code AND yxbz <> (spid < @end)')
+      .run({ code: LONG_KIND.code, end: LONG_KIND.firstSpid + count })
   })()
 }
 
