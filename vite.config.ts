@@ -1,14 +1,81 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import path from 'node:path'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { precompressDir } from './web/precompress'
+
+// The screens on the way to the first paint: the app opens home, whose login gate relaunches at
+// login without a session. Their chunks (and what they import) are preloaded from index.html, so
+// they download beside the entry script instead of one after another.
+const FIRST_SCREENS = ['src/pages/tabBar/home/home.vue', 'src/pages/login/login.vue']
+
+function preloadFirstScreens(): Plugin {
+  let root = ''
+  return {
+    name: 'qelvo:preload-first-screens',
+    apply: 'build',
+    configResolved(config) { root = config.root },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle: OutputBundle | undefined = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        // what the entry already brings needs no link of its own
+        const loaded = new Set<string>()
+        const collect = (c: OutputChunk | undefined, into: Set<string>) => {
+          if (!c || into.has(c.fileName)) return
+          into.add(c.fileName)
+          c.imports.forEach((f) => collect(byFile.get(f), into))
+        }
+        chunks.filter((c) => c.isEntry).forEach((c) => collect(c, loaded))
+        const entryCss = new Set([...loaded].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))
+
+        const scripts = new Set<string>()
+        for (const screen of FIRST_SCREENS) {
+          const chunk = chunks.find((c) => c.facadeModuleId && path.relative(root, c.facadeModuleId).split(path.sep).join('/') === screen)
+          if (!chunk) throw new Error(`preload: no chunk for ${screen}`)
+          collect(chunk, scripts)
+        }
+        const js = [...scripts].filter((f) => !loaded.has(f))
+        const css = [...new Set(js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))].filter((f) => !entryCss.has(f))
+        const href = (f: string) => ctx.server ? f : '/' + f
+        // crossorigin as on the links the app's loader adds later, so the browser reuses these
+        return [
+          ...css.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) }, injectTo: 'head' })),
+          ...js.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) }, injectTo: 'head' })),
+        ]
+      },
+    },
+  }
+}
+
+// brotli and gzip copies of the build for the web server (web/static.ts) to send as they are
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'qelvo:precompress',
+    apply: 'build',
+    configResolved(config) { outDir = path.resolve(config.root, config.build.outDir) },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler(error?: Error) {
+        if (!error) await precompressDir(outDir)
+      },
+    },
+  }
+}
 
 // `npm run dev` relays /api/* to a running mall server the way the web server does: the app's
 // cookie header goes out as Cookie, the reply's cookies come back in order in a header of its own.
 const devMall = process.env.MALL_URL ?? 'http://127.0.0.1:8081'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadFirstScreens(), precompress()],
   server: {
     proxy: {
       '/api/': {

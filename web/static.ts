@@ -1,7 +1,10 @@
 // Serves the production build: hashed assets cached for good, index.html (with the settings
-// filled in) never cached, and every other route of the app answered with index.html.
+// filled in) never cached, and every other route of the app answered with index.html. Text files
+// go out brotli- or gzip-compressed when the browser takes it: the build leaves `.br` and `.gz`
+// copies beside them, and the rendered index is compressed once at start-up.
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export const SETTINGS_MARK = '<!--app-settings-->'
@@ -25,6 +28,60 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
+}
+
+export type Encoding = 'br' | 'gzip'
+
+/** the suffix of a precompressed copy beside its file */
+export const ENCODED_SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' }
+
+/** Types worth compressing: text. Pictures and fonts are compressed already. */
+export function isCompressible(file: string): boolean {
+  return /\.(html|m?js|css|json|map|txt|svg|wasm)$/i.test(file)
+}
+
+/**
+ * The encoding to answer with, from an Accept-Encoding header and the encodings at hand: the one
+ * with the highest q, brotli before gzip on a tie; none when neither is acceptable.
+ */
+export function chooseEncoding(header: string | string[] | undefined, available: readonly Encoding[] = ['br', 'gzip']): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : header ?? ''
+  const q = new Map<string, number>()
+  for (const part of text.split(',')) {
+    const [token, ...params] = part.toLowerCase().split(';')
+    const name = token.trim()
+    if (!name) continue
+    let weight = 1
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)
+      if (m) weight = Number(m[1])
+    }
+    if (Number.isNaN(weight)) continue
+    q.set(name === 'x-gzip' ? 'gzip' : name, weight)
+  }
+  let best: Encoding | null = null
+  let bestQ = 0
+  for (const enc of ['br', 'gzip'] as const) {
+    if (!available.includes(enc)) continue
+    const weight = q.get(enc) ?? q.get('*') ?? 0
+    if (weight > bestQ) { best = enc; bestQ = weight }
+  }
+  return best
+}
+
+/** brotli at its best for text, sized for the content */
+export function brotliOptions(size: number): zlib.BrotliOptions {
+  return {
+    params: {
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  }
+}
+
+export function compress(buf: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br' ? zlib.brotliCompressSync(buf, brotliOptions(buf.length)) : zlib.gzipSync(buf, { level: 9 })
 }
 
 /** The `<script>` that hands the settings to the app; `<` is escaped so no value can close it. */
@@ -63,30 +120,63 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions) {
   try { source = fs.readFileSync(indexFile, 'utf8') } catch {
     throw new Error(`${indexFile} not found: build the app first (npm run build)`)
   }
-  const index = renderIndex(source, opts.settings)
+  const identity = Buffer.from(renderIndex(source, opts.settings))
+  const index: Record<Encoding | 'identity', Buffer> = {
+    identity,
+    br: compress(identity, 'br'),
+    gzip: compress(identity, 'gzip'),
+  }
 
-  const sendIndex = (reply: FastifyReply) =>
-    reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index)
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    const encoding = chooseEncoding(request.headers['accept-encoding'])
+    const body = index[encoding ?? 'identity']
+    if (encoding) reply.header('content-encoding', encoding)
+    return reply.code(200).type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('vary', 'Accept-Encoding')
+      .header('content-length', body.length)
+      .send(body)
+  }
+
+  /** the precompressed copy to send instead of `file`, when the browser takes one and it is current */
+  async function encodedCopy(request: FastifyRequest, file: string, stat: fs.Stats) {
+    const found: Partial<Record<Encoding, fs.Stats>> = {}
+    for (const enc of ['br', 'gzip'] as const) {
+      const s = await fs.promises.stat(file + ENCODED_SUFFIX[enc]).catch(() => null)
+      // a copy older than its file is left from an earlier build
+      if (s?.isFile() && s.mtimeMs >= stat.mtimeMs) found[enc] = s
+    }
+    const encoding = chooseEncoding(request.headers['accept-encoding'], Object.keys(found) as Encoding[])
+    return encoding ? { encoding, file: file + ENCODED_SUFFIX[encoding], size: found[encoding]!.size } : null
+  }
 
   app.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = (request.raw.url ?? '/').split('?')[0]
-    if (urlPath === '/' || urlPath === '/index.html') return sendIndex(reply)
+    if (urlPath === '/' || urlPath === '/index.html') return sendIndex(request, reply)
     const file = confinedPath(root, urlPath)
     if (!file) return reply.code(404).send({ error: 'not found' })
-    if (file === indexFile) return sendIndex(reply)
+    if (file === indexFile) return sendIndex(request, reply)
     const stat = await fs.promises.stat(file).catch(() => null)
     if (stat?.isFile()) {
       const hashed = urlPath.startsWith('/assets/')
-      return reply
+      reply
         .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-        .header('content-length', stat.size)
         .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-        .send(fs.createReadStream(file))
+      let body = { file, size: stat.size }
+      if (isCompressible(file)) {
+        reply.header('vary', 'Accept-Encoding')
+        const copy = await encodedCopy(request, file, stat)
+        if (copy) {
+          reply.header('content-encoding', copy.encoding)
+          body = copy
+        }
+      }
+      return reply.header('content-length', body.size).send(fs.createReadStream(body.file))
     }
     // a missing file stays missing; anything else is a route of the app
     if (urlPath.startsWith('/assets/') || path.posix.extname(urlPath) !== '') {
       return reply.code(404).send({ error: 'not found' })
     }
-    return sendIndex(reply)
+    return sendIndex(request, reply)
   })
 }

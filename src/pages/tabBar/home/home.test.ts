@@ -95,6 +95,19 @@ describe('home screen: opening', () => {
   })
 
   it.each([
+    ['every section answered', {}],
+    ['a refused shop', { '/shopAPI/get': { success: false, message: '店铺未开通' } }],
+    ['no reply to the shop note', { '/shopAPI/getother': NO_REPLY }],
+    ['no reply to a section', { '/goodsAPI/gets': NO_REPLY }],
+  ] as [string, Record<string, Script>][])('the sections count as loading until the chain ends: %s', async (_name, over) => {
+    const s = setup(over)
+    expect(s.ctl.state.goodsLoading).toBe(true)
+    await s.ctl.onLoad()
+    await settle()
+    expect(s.ctl.state.goodsLoading).toBe(false)
+  })
+
+  it.each([
     ['the shop note', '/shopAPI/getother', ['/shopAPI/getother']],
     ['the shop', '/shopAPI/get', ['/shopAPI/getother', '/shopAPI/get']],
   ])('no reply to %s ends the chain silently', async (_name, path, chain) => {

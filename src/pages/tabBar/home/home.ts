@@ -44,6 +44,8 @@ export const CART_TAB = 3
 export const TICKER_STEP_MS = 3000
 export const TICKER_TRANSITION_MS = 500
 export const DHTZ_ROUTE = '/pages/index/dhtz'
+/** goods asked for each home section */
+export const SECTION_ROWS = 6
 
 export function menuEntries(): MenuEntry[] {
   return [
@@ -75,6 +77,8 @@ export function homePage(app: AppContext) {
     recommendProductList: [] as GoodsRecord[],
     dhtzs: [] as DhtzRecord[],
     showDhtz: false,
+    /** the goods sections are still on their way: the view holds their room with placeholders */
+    goodsLoading: true,
     // ticker: position in `news` plus one copy of the first title, so the loop keeps moving up
     newsIndex: 0,
     newsSliding: true,
@@ -124,14 +128,16 @@ export function homePage(app: AppContext) {
       if (!res.success) { app.ui.toast(text(res.message)); return }
       app.session.setShop(res.message ?? {})
       await loadGoods()
-    } catch { /* no reply: the following request is not sent */ }
+    } catch { /* no reply: the following request is not sent */ } finally {
+      state.goodsLoading = false
+    }
   }
 
   async function loadGoods() {
     const sections: Array<[Record<string, number>, 'recommendProductList' | 'isseasonProductList' | 'lowpriceProductList']> = [
-      [{ 'tGoods.recommend_id': 1, 'tGoods.packid': 0, rows: 6 }, 'recommendProductList'],
-      [{ 'tGoods.isseason': 1, 'tGoods.packid': 0, rows: 6 }, 'isseasonProductList'],
-      [{ 'tGoods.lowprice_id': 1, 'tGoods.packid': 0, rows: 6 }, 'lowpriceProductList'],
+      [{ 'tGoods.recommend_id': 1, 'tGoods.packid': 0, rows: SECTION_ROWS }, 'recommendProductList'],
+      [{ 'tGoods.isseason': 1, 'tGoods.packid': 0, rows: SECTION_ROWS }, 'isseasonProductList'],
+      [{ 'tGoods.lowprice_id': 1, 'tGoods.packid': 0, rows: SECTION_ROWS }, 'lowpriceProductList'],
     ]
     try {
       for (const [form, field] of sections) {

@@ -1,0 +1,43 @@
+// Brotli and gzip copies of the build's text files, made once at build time so that the web
+// server sends them without compressing on every request. index.html is left out: the server
+// fills the settings into it and compresses the result at start-up.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { promisify } from 'node:util'
+import { ENCODED_SUFFIX, brotliOptions, isCompressible, type Encoding } from './static'
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+/** below this a compressed copy saves less than its headers cost */
+export const MIN_BYTES = 1024
+
+export interface Precompressed { file: string; bytes: number; br?: number; gzip?: number }
+
+function walk(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name)
+    return e.isDirectory() ? walk(full) : e.isFile() ? [full] : []
+  })
+}
+
+/** Writes `x.br` and `x.gz` beside every compressible file of `dir`, where they come out smaller. */
+export async function precompressDir(dir: string): Promise<Precompressed[]> {
+  const files = walk(dir).filter((f) => isCompressible(f) && path.relative(dir, f) !== 'index.html')
+  return Promise.all(files.map(async (file) => {
+    const buf = await fs.promises.readFile(file)
+    const out: Precompressed = { file: path.relative(dir, file), bytes: buf.length }
+    for (const enc of ['br', 'gzip'] as const satisfies readonly Encoding[]) {
+      const copy = file + ENCODED_SUFFIX[enc]
+      // a copy from an earlier build must not outlive a file that no longer gets one
+      await fs.promises.rm(copy, { force: true })
+      if (buf.length < MIN_BYTES) continue
+      const packed = enc === 'br' ? await brotli(buf, brotliOptions(buf.length)) : await gzip(buf, { level: 9 })
+      if (packed.length >= buf.length) continue
+      await fs.promises.writeFile(copy, packed)
+      out[enc] = packed.length
+    }
+    return out
+  }))
+}
