@@ -44,3 +44,109 @@ test('keys 1 and 2 on the keypad put 12 of the row into the server cart', async 
   await expect(keypad).toBeHidden()
   await expect(row.locator('.qs-value')).toHaveValue('12')
 })
+
+/** scrolls the list's own scroll box to its end until every page is loaded */
+async function loadAllPages(page: Page) {
+  const list = page.locator(LIST)
+  const footer = list.locator('.gl-footer')
+  for (let i = 0; i < 40 && (await footer.textContent())?.trim() !== '没有更多数据了'; i++) {
+    await list.locator('.gl-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(150)
+  }
+  await expect(footer).toHaveText('没有更多数据了')
+  await list.locator('.gl-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await page.waitForTimeout(150)
+}
+
+const rowCount = (page: Page) => page.locator(LIST).locator('.gl-list').evaluate((el) =>
+  Math.max(...[...el.querySelectorAll<HTMLElement>('[data-index]')].map((r) => Number(r.dataset.index))) + 1)
+
+test('a long list draws only the rows near the viewport and keeps the keypad, the selection and the place', async ({ page }) => {
+  await logIn(page)
+  await page.getByRole('tab', { name: '分类' }).click()
+  await page.locator('.tiles .tile:visible').first().click() // 全部: every goods of the top kind
+  const list = page.locator(LIST)
+  await expect(list.locator('.gi').first()).toBeVisible()
+  await loadAllPages(page)
+
+  const total = await rowCount(page)
+  expect(total).toBeGreaterThan(60)
+  // far fewer rows in the page than in the list
+  expect(await list.locator('.gi').count()).toBeLessThan(30)
+
+  // the last row: the keypad writes its line, and "下一行" on it keeps the selection
+  const lastRow = list.locator(`[data-index="${total - 1}"] .gi`)
+  await expect(lastRow).toBeVisible()
+  await lastRow.locator('.qs-value').click()
+  const keypad = list.getByRole('group', { name: '数量键盘' })
+  await expect(keypad).toBeVisible()
+  const written = page.waitForResponse((r) => r.url().includes('/api/cartAPI/add'))
+  await keypad.getByRole('button', { name: '3', exact: true }).click()
+  expect(await (await written).json()).toMatchObject({ success: true })
+  await keypad.getByRole('button', { name: '下一行' }).click()
+  await expect(lastRow).toHaveClass(/gi-selected/)
+  await expect(lastRow.locator('.qs-value')).toHaveValue('3')
+
+  // scrolled to the top, typing still lands on the selected row far below
+  await list.locator('.gl-list').evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(list.locator('[data-index="0"]')).toBeVisible()
+  const again = page.waitForResponse((r) => r.url().includes('/api/cartAPI/add'))
+  await keypad.getByRole('button', { name: '4', exact: true }).click()
+  const sent = new URLSearchParams((await again).request().postData() ?? '')
+  expect(sent.get('tCart.cart_num')).toBe('34')
+
+  // "下一行" from a row in the middle moves down one row and scrolls it under the top
+  const middle = list.locator('[data-index="40"] .gi')
+  await list.locator('.gl-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+  await middle.locator(".gi-name").click()
+  await keypad.getByRole('button', { name: '下一行' }).click()
+  const next = list.locator('[data-index="41"] .gi')
+  await expect(next).toHaveClass(/gi-selected/)
+  const [boxTop, rowTop] = await Promise.all([
+    list.locator('.gl-list').evaluate((el) => el.getBoundingClientRect().top),
+    next.evaluate((el) => el.getBoundingClientRect().top),
+  ])
+  expect(Math.abs(rowTop - boxTop - 60 / 750 * 390)).toBeLessThan(3)
+
+  // goods detail and back: the same place, the same selection
+  await keypad.getByRole('button', { name: '关闭' }).click()
+  const kept = await list.locator('.gl-list').evaluate((el) => el.scrollTop)
+  await next.locator('.gi-pic').click()
+  await expect(page.locator('section[data-route="pages/goods/goods"]')).toBeVisible()
+  await page.goBack()
+  await expect(list).toBeVisible()
+  await expect(next).toBeVisible()
+  await expect(next).toHaveClass(/gi-selected/)
+  expect(await list.locator('.gl-list').evaluate((el) => el.scrollTop)).toBe(kept)
+})
+
+test('a tap while a write is out does nothing, and the first tap after its reply acts', async ({ page }) => {
+  await logIn(page)
+  await page.getByRole('tab', { name: '分类' }).click()
+  await page.locator('.tiles .tile:visible').nth(1).click()
+  const list = page.locator(LIST)
+  const first = list.locator('.gi').nth(0)
+  const heart = list.locator('.gi').nth(2).locator('.gi-heart')
+  await expect(heart).toBeVisible()
+
+  let release!: () => void
+  const held = new Promise<void>((r) => { release = r })
+  await page.route('**/api/cartAPI/add', async (route) => { await held; await route.continue() })
+  let favourites = 0
+  page.on('request', (r) => { if (r.url().includes('VipgoodsAPI') || r.url().includes('Vipgoods')) favourites++ })
+
+  await first.locator('.qs-plus').click()
+  await expect(page.locator('.qv-blocker')).toBeVisible()
+  // a bare touch at the heart's place: no hit-target wait, as a finger would do
+  const box = (await heart.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForTimeout(300)
+  expect(favourites).toBe(0)
+
+  const replied = page.waitForResponse((r) => r.url().includes('/api/cartAPI/add'))
+  release()
+  await replied
+  await expect(page.locator('.qv-blocker')).toBeHidden()
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect.poll(() => favourites).toBe(1)
+})

@@ -46,7 +46,7 @@ describe('goods list row', () => {
     expect(w.find('.gi-return').text()).toBe('*退货需返还赠品')
     expect(w.find('.gi-price').text()).toBe('￥30.00/箱')
     expect(w.find('.gi-last').text()).toBe('上次:2024-03-05(3瓶)')
-    expect(w.findAll('.gi-nutri span').map((s) => s.text())).toEqual(['钠:12mg', '脂肪:', '糖:4g'])
+    expect(w.find('.gi-nutri').text().split('\u2003')).toEqual(['钠:12mg', '脂肪:', '糖:4g'])
     expect(w.find('.gi-countdown').text()).toBe('2天5小时结束')
     expect(w.find('.gi-new').attributes('src')).toBe(staticUrl('/static/xingping.png'))
     expect(w.find('.gi-heart img').attributes('src')).toBe(staticUrl('/static/like.png'))
@@ -58,7 +58,7 @@ describe('goods list row', () => {
       expect(plain.w.find(part).exists()).toBe(false)
     }
     expect(plain.w.find('.gi-price').text()).toBe('￥2.5/瓶')
-    expect(plain.w.find('.gi-nutri span').text()).toBe('钠:')
+    expect(plain.w.find('.gi-nutri').text().split('\u2003')[0]).toBe('钠:')
     const tagged = row(record({ cxbz: 1, jgbz: '买一送一', cxjs: NOW / 1000 - DAY }))
     expect(tagged.w.find('.gi-tag').text()).toBe('买一送一')
     expect(tagged.w.find('.gi-countdown').text()).toBe('结束')

@@ -9,11 +9,39 @@ export type PageWindow = Pick<Ui, 'pageScrollTo' | 'stopPullDownRefresh' | 'star
 
 const TOAST_MS = 1500
 
+/**
+ * One transparent full-screen element that takes every touch while the loading indicator is up.
+ * It only changes its own display, so the page is not restyled (a class on <body> would restyle
+ * every element of a long list twice per write), and it has no fade, so the first touch after
+ * the reply reaches the page.
+ */
+export function createTouchBlocker(doc: Document = document) {
+  let el: HTMLDivElement | undefined
+  return {
+    show() {
+      if (!el) {
+        el = doc.createElement('div')
+        el.className = 'qv-blocker'
+        el.setAttribute('aria-hidden', 'true')
+        Object.assign(el.style, {
+          position: 'fixed', inset: '0', zIndex: '99999', background: 'transparent', touchAction: 'none',
+        } satisfies Partial<CSSStyleDeclaration>)
+        doc.body.appendChild(el)
+      }
+      el.style.display = 'block'
+    },
+    hide() {
+      if (el) el.style.display = 'none'
+    },
+  }
+}
+
 export function createWebUi(page: PageWindow): Ui {
   // the indicator and the toasts are separate instances: hiding one never closes the other
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
+  const blocker = createTouchBlocker()
 
   function replaceToast(next: () => ToastWrapperInstance) {
     // a new toast replaces the previous one, as on a phone
@@ -46,10 +74,13 @@ export function createWebUi(page: PageWindow): Ui {
       await showDialog({ title, message: content, confirmButtonText: '确定' }).catch(() => undefined)
     },
     showLoading(text) {
+      blocker.show()
+      // the indicator itself lets touches through: while it fades out it must not catch the next tap
       if (loading) loading.message = text
-      else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      else loading = showLoadingToast({ message: text, duration: 0, className: 'qv-loading' })
     },
     hideLoading() {
+      blocker.hide()
       loading?.close()
       loading = undefined
     },
