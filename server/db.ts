@@ -15,6 +15,35 @@ export interface GoodsRow {
   orderqty: number; stockqty: number; odays: number; bidrank: number; ct: number; pics: number
 }
 
+/**
+ * Goods lists page through goods on sale in the order of a sort. One index per sort, over all goods
+ * and per kind, ends in the spid tie-break and the on-sale flag, so a deep page and its total are
+ * read from the index alone instead of sorting the catalogue. (Not partial indexes on yxbz: with
+ * every goods on sale the planner would take them for filters a plain scan answers faster.)
+ * Made afresh on every open, so a database from before them gains them.
+ */
+const GOODS_LIST_INDEXES = `
+-- the default sort; new products are checked against their creation time in the index
+CREATE INDEX IF NOT EXISTS goods_list_rank ON goods(bidrank, spid, yxbz, ct);
+CREATE INDEX IF NOT EXISTS goods_list_price ON goods(lsj_fen, spid, yxbz);
+CREATE INDEX IF NOT EXISTS goods_list_gg ON goods(gg, spid, yxbz);
+CREATE INDEX IF NOT EXISTS goods_list_name ON goods(na, spid, yxbz);
+CREATE INDEX IF NOT EXISTS goods_list_ct ON goods(ct, spid, yxbz);
+CREATE INDEX IF NOT EXISTS goods_list_top_rank ON goods(topcode, bidrank, spid, yxbz);
+CREATE INDEX IF NOT EXISTS goods_list_top_price ON goods(topcode, lsj_fen, spid, yxbz);
+CREATE INDEX IF NOT EXISTS goods_list_top_gg ON goods(topcode, gg, spid, yxbz);
+CREATE INDEX IF NOT EXISTS goods_list_top_name ON goods(topcode, na, spid, yxbz);
+CREATE INDEX IF NOT EXISTS goods_list_top_ct ON goods(topcode, ct, spid, yxbz);
+CREATE INDEX IF NOT EXISTS goods_list_kind_rank ON goods(kindcode, bidrank, spid, yxbz);
+CREATE INDEX IF NOT EXISTS goods_list_kind_name ON goods(kindcode, na, spid, yxbz);
+-- running promotions in the default sort: the end time rides along so the filter needs no row
+CREATE INDEX IF NOT EXISTS goods_list_prom ON goods(cxbz, bidrank, spid, yxbz, cxjs);
+DROP INDEX IF EXISTS goods_kind;
+DROP INDEX IF EXISTS goods_top;
+DROP INDEX IF EXISTS goods_rank;
+DROP INDEX IF EXISTS goods_ct;
+`
+
 const SCHEMA = `
 CREATE TABLE managers (
   id INTEGER PRIMARY KEY,
@@ -137,11 +166,8 @@ CREATE TABLE goods (
   pics INTEGER NOT NULL DEFAULT 1,
   yxbz INTEGER NOT NULL DEFAULT 1
 );
-CREATE INDEX goods_kind ON goods(kindcode, bidrank);
-CREATE INDEX goods_top ON goods(topcode, bidrank);
-CREATE INDEX goods_rank ON goods(bidrank);
-CREATE INDEX goods_ct ON goods(ct);
 CREATE INDEX goods_tm ON goods(tm);
+${GOODS_LIST_INDEXES}
 
 -- substring search: trigrams over name, short code and barcode for words of three characters or
 -- more; for shorter words the name and short code again, one token per character (mall_chars)
@@ -442,6 +468,7 @@ export function openDatabase(path: string): Db {
   if (!memory) db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   if (!hasSchema(db)) db.exec(SCHEMA)
+  else db.exec(GOODS_LIST_INDEXES)
   return db
 }
 

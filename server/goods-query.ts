@@ -119,17 +119,36 @@ export function goodsOrder(fields: Fields): string {
   return `${column} ${direction}, g.spid ASC`
 }
 
-export function searchGoods(db: Db, fields: Fields, scope: Scope, customer: number, page: PageRequest, now: number): PageRecord<GoodsRecord> {
+/** the statements behind one goods page: its total, and the ids of its rows in order */
+export interface GoodsPageSql { count: string; ids: string; order: string; params: Record<string, string | number> }
+
+export function goodsPageSql(db: Db, fields: Fields, scope: Scope, customer: number, page: PageRequest, now: number): GoodsPageSql {
   const where = goodsWhere(db, fields, scope, customer, now)
   const clause = where.sql.join(' AND ')
-  const params = { ...where.params }
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM goods g WHERE ${clause}`).get(params) as { total: number }
-  // page first, then the customer's side for its rows only
   const order = goodsOrder(fields)
-  const rows = db.prepare(`SELECT g.*, ${CUSTOMER_COLUMNS}
-    FROM (SELECT g.spid FROM goods g WHERE ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset) AS pg
-    JOIN goods g ON g.spid = pg.spid ${CUSTOMER_JOINS}
-    ORDER BY ${order}`)
-    .all({ ...params, limit: page.rows, offset: page.offset }) as (GoodsRow & CustomerSide)[]
+  return {
+    count: `SELECT COUNT(*) AS total FROM goods g WHERE ${clause}`,
+    ids: `SELECT g.spid FROM goods g WHERE ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    order,
+    params: { ...where.params, limit: page.rows, offset: page.offset },
+  }
+}
+
+export function searchGoods(db: Db, fields: Fields, scope: Scope, customer: number, page: PageRequest, now: number): PageRecord<GoodsRecord> {
+  const sql = goodsPageSql(db, fields, scope, customer, page, now)
+  const { total } = db.prepare(sql.count).get(sql.params) as { total: number }
+  const rows = db.prepare(goodsPageRowsSql(sql)).all(sql.params) as (GoodsRow & CustomerSide)[]
   return pageRecord(rows.map((r) => goodsRecord(r, now)), page, total)
+}
+
+/**
+ * Page first, then the whole rows and the customer's side for those ids only. CROSS JOIN keeps
+ * the page as the outer loop: left free, the planner would walk the catalogue in sort order
+ * to spare itself sorting 30 rows.
+ */
+export function goodsPageRowsSql(sql: GoodsPageSql): string {
+  return `SELECT g.*, ${CUSTOMER_COLUMNS}
+    FROM (${sql.ids}) AS pg
+    CROSS JOIN goods g ON g.spid = pg.spid ${CUSTOMER_JOINS}
+    ORDER BY ${sql.order}`
 }
