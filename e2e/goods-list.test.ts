@@ -150,3 +150,23 @@ test('a tap while a write is out does nothing, and the first tap after its reply
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await expect.poll(() => favourites).toBe(1)
 })
+
+test('pulling the list down at its top refreshes it from the first page', async ({ page }) => {
+  await logIn(page)
+  await page.getByRole('tab', { name: '分类' }).click()
+  await page.locator('.tiles .tile:visible').nth(1).click()
+  const list = page.locator(LIST)
+  await expect(list.locator('.gi').first()).toBeVisible()
+  const box = (await list.locator('.gl-list').boundingBox())!
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+
+  const reload = page.waitForRequest((r) => r.url().includes('/api/goodsAPI/gets') && new URLSearchParams(r.postData() ?? '').get('page') === '1')
+  await touch('touchStart', box.y + 20)
+  for (let y = box.y + 40; y <= box.y + 320; y += 20) await touch('touchMove', y)
+  await expect(list.getByText('释放立即刷新')).toBeVisible()
+  await touch('touchEnd')
+  await reload
+  await expect(list.getByText('已刷新')).toBeAttached()
+})
