@@ -110,7 +110,7 @@ describe('pictures', () => {
     expect(second.filter((c) => c === 404).length).toBeGreaterThanOrEqual(15)
     expect(second.filter((c) => c === 200).length).toBeGreaterThanOrEqual(30)
     expect(await codes('.jpg')).toContain(404)
-  })
+  }, 20_000) // some hundred pictures encoded for the first time
 })
 
 describe('version file and pages', () => {
