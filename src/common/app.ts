@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Platform, Settings } from '../platform/types'
 import type { AppContext, DeviceMetrics, GlobalData } from './context'
 import { createRequest, type Request } from './request'
+import { createWriteQueue } from './cart-writes'
 import { createSession } from './session'
 import { createHelpers } from './helpers'
 
@@ -63,6 +64,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     secure: platform.secure, events: platform.events, log: platform.log, scanner: platform.scanner,
     imagePicker: platform.imagePicker, cropper: platform.cropper, phone: platform.phone,
     device: platform.device, clock: platform.clock,
+    writes: createWriteQueue({ request, ui: platform.ui, clock: platform.clock }),
   }
 
   async function measure() {

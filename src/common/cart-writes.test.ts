@@ -1,6 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import { reactive } from 'vue'
-import { listQuantityChange, listUnitChange, listFinishNotes, detailAddToCart, cartQuantityChange, cartNoteSaved, cartUnitChange, addSelectedToCart, addFavourite, removeFavourite } from './cart-writes'
+import { listQuantityChange, listUnitChange, listFinishNotes, detailAddToCart, cartQuantityChange, cartNoteSaved, cartUnitChange, addSelectedToCart, addFavourite, removeFavourite, createWriteQueue, cartLineKey } from './cart-writes'
+import { FakeClock, createTestPlatform, flush, NO_REPLY } from '@/platform/testing'
+import { createApp } from './app'
 import type { Reply } from './request'
 
 function setup(refuse: (fields: Record<string, unknown>) => boolean = () => false) {
@@ -10,7 +12,8 @@ function setup(refuse: (fields: Record<string, unknown>) => boolean = () => fals
     sent.push({ method, path, fields, loading })
     return refuse(fields) ? { success: false, message: '库存不足' } : { success: true, message: '' }
   }
-  const app = { request: { post: send('post'), get: send('get') }, ui: { toast: (t: string) => void toasts.push(t) } }
+  const base = { request: { post: send('post'), get: send('get') } as never, ui: { toast: (t: string) => void toasts.push(t) } }
+  const app = { ...base, writes: createWriteQueue({ ...base, clock: new FakeClock() }) }
   return { app: app as never, sent, toasts }
 }
 
@@ -102,7 +105,8 @@ describe('arrival notices run', () => {
 
   it('no reply ends the run at that record', async () => {
     const { app, sent } = setup()
-    const flaky = { ...(app as object), request: { post: async (_p: string, f: Record<string, unknown>) => { sent.push({ method: 'post', path: '', fields: f }); if (f['tCart.spid'] === 2) throw undefined; return { success: true, message: '' } } } }
+    const request = { post: async (_p: string, f: Record<string, unknown>) => { sent.push({ method: 'post', path: '', fields: f }); if (f['tCart.spid'] === 2) throw undefined; return { success: true, message: '' } } } as never
+    const flaky = { ...(app as object), request, writes: createWriteQueue({ request, ui: { toast() {} }, clock: new FakeClock() }) }
     const list = [1, 2, 3].map((spid) => ({ spid, lsj: 1, unit: 0, cart_num: 1, selected: true }))
     await addSelectedToCart(flaky as never, list)
     expect(sent.map((s) => s.fields['tCart.spid'])).toEqual([1, 2])
@@ -121,5 +125,58 @@ describe('favourites', () => {
     await removeFavourite(refused.app, g)
     expect(g.del_flag).toBe(0)
     expect(refused.toasts).toEqual(['库存不足'])
+  })
+})
+
+describe('write queue', () => {
+  function queued() {
+    const tp = createTestPlatform()
+    const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
+    const sent = () => tp.transport.requestsTo('/cartAPI/add').map((r) => `${r.fields['tCart.spid']}:${r.fields['tCart.cart_num']}`)
+    const write = (spid: number, num: number) => app.writes.write(cartLineKey(spid), 'post', '/cartAPI/add', { 'tCart.spid': spid, 'tCart.cart_num': num })
+    return { tp, app, sent, write }
+  }
+
+  it('sends the writes of one line one after another in the order made, whatever the order of the replies', async () => {
+    const { tp, sent, write } = queued()
+    const slow = tp.transport.hold('/cartAPI/add')
+    const outcomes: string[] = []
+    void write(1, 1).then((o) => outcomes.push('1:1 ' + o))
+    await flush()
+    void write(1, 12).then((o) => outcomes.push('1:12 ' + o))
+    await flush()
+    // another line is not held back by the first
+    tp.transport.on('/cartAPI/add', { success: true, message: '' })
+    await write(2, 5)
+    expect(sent()).toEqual(['1:1', '2:5'])
+    slow.release({ success: true, message: '' })
+    await flush(); await flush()
+    expect(sent()).toEqual(['1:1', '2:5', '1:12'])
+    expect(outcomes).toEqual(['1:1 ok', '1:12 ok'])
+  })
+
+  it('steps within one frame go out as one write of the last value, and every caller gets its outcome', async () => {
+    const { tp, sent, write } = queued()
+    tp.transport.on('/cartAPI/add', { success: true, message: '' })
+    const all = Promise.all([write(1, 1), write(1, 2), write(1, 3)])
+    expect(await all).toEqual(['ok', 'ok', 'ok'])
+    expect(sent()).toEqual(['1:3'])
+    expect(tp.loading.history.filter((e) => e.op === 'show')).toHaveLength(1)
+  })
+
+  it('marks a refused line failed with the server text, a line without reply failed too, and goes on with the next write', async () => {
+    const { tp, app, sent, write } = queued()
+    tp.transport.on('/cartAPI/add', (req) => (req.fields['tCart.cart_num'] === '9' ? { success: false, message: '库存不足' } : req.fields['tCart.cart_num'] === '8' ? NO_REPLY : { success: true, message: '' }))
+    const key = cartLineKey(1)
+    const refused = write(1, 9)
+    expect(app.writes.status(key)).toEqual({ pending: true, failed: false })
+    expect(await refused).toBe('refused')
+    expect(tp.lastToast()).toEqual({ text: '库存不足', icon: 'none' })
+    expect(app.writes.status(key)).toEqual({ pending: false, failed: true })
+    expect(await write(1, 8)).toBe('failed')
+    expect(app.writes.status(key).failed).toBe(true)
+    expect(await write(1, 7)).toBe('ok')
+    expect(app.writes.status(key)).toEqual({ pending: false, failed: false })
+    expect(sent()).toEqual(['1:9', '1:8', '1:7'])
   })
 })

@@ -1,10 +1,106 @@
-// The cart line write and the favourite writes, with each caller's guard.
+// The cart line write and the favourite writes, with each caller's guard, and the one queue
+// that orders the writes of each line.
+import { reactive } from 'vue'
+import type { Clock } from '../platform/types'
 import type { Request } from './request'
 import { isQuantity, isNonZeroQuantity, type UnitFields } from './goods'
+
+export type WriteOutcome = 'ok' | 'refused' | 'failed'
+
+export interface LineStatus {
+  /** writes of the line are waiting or out */
+  pending: boolean
+  /** the line's last write was refused or got no reply */
+  failed: boolean
+}
+
+type Method = 'post' | 'get'
+type Form = Record<string, unknown>
+
+export interface WriteQueue {
+  /**
+   * Sends a write of one line (`key`) after that line's earlier writes, in the order they were
+   * made. Writes of one line to one path made within one frame go out once: the fields merged,
+   * the later values winning, each caller getting that write's outcome.
+   */
+  write(key: string, method: Method, path: string, form: Form): Promise<WriteOutcome>
+  /** `write`, handing back the reply's `message` too (the server's text, or the payload) */
+  send(key: string, method: Method, path: string, form: Form): Promise<WriteResult>
+  /** the line's state, reactive; an idle line reads as neither pending nor failed */
+  status(key: string): Readonly<LineStatus>
+}
+
+export interface WriteResult { outcome: WriteOutcome; message?: unknown }
+
+interface Job { method: Method; path: string; form: Form; done: ((r: WriteResult) => void)[] }
+interface Line { open?: Job; waiting: Job[]; running: boolean }
+
+const IDLE: LineStatus = Object.freeze({ pending: false, failed: false })
+
+export function createWriteQueue(deps: { request: Request; ui: { toast(text: string): void }; clock: Pick<Clock, 'nextFrame'> }): WriteQueue {
+  const lines = new Map<string, Line>()
+  const states = reactive(new Map<string, LineStatus>())
+
+  function stateOf(key: string): LineStatus {
+    if (!states.has(key)) states.set(key, { pending: false, failed: false })
+    return states.get(key)!
+  }
+
+  async function pump(key: string, line: Line) {
+    if (line.running) return
+    const job = line.waiting.shift()
+    if (!job) {
+      if (line.open) return
+      lines.delete(key)
+      // a failure stays readable until the line's next write
+      if (states.get(key)?.failed) stateOf(key).pending = false
+      else states.delete(key)
+      return
+    }
+    line.running = true
+    stateOf(key).pending = true
+    const result = await sendForResult(deps, job.method, job.path, job.form)
+    stateOf(key).failed = result.outcome !== 'ok'
+    line.running = false
+    job.done.forEach((d) => d(result))
+    void pump(key, line)
+  }
+
+  function send(key: string, method: Method, path: string, form: Form) {
+    let line = lines.get(key)
+    if (!line) { line = { waiting: [], running: false }; lines.set(key, line) }
+    stateOf(key).pending = true
+    const l = line
+    return new Promise<WriteResult>((resolve) => {
+      if (l.open && l.open.path === path) {
+        // the same frame: one write with the latest fields
+        l.open.method = method
+        l.open.form = { ...l.open.form, ...form }
+        l.open.done.push(resolve)
+        return
+      }
+      if (l.open) l.waiting.push(l.open)
+      const job: Job = { method, path, form, done: [resolve] }
+      l.open = job
+      // the screen draws the change first; the write (and its blocking indicator) follows
+      deps.clock.nextFrame(() => {
+        if (l.open === job) { l.open = undefined; l.waiting.push(job) }
+        void pump(key, l)
+      })
+      })
+  }
+
+  return {
+    send,
+    write: async (key, method, path, form) => (await send(key, method, path, form)).outcome,
+    status: (key) => states.get(key) ?? IDLE,
+  }
+}
 
 interface WriteDeps {
   request: Request
   ui: { toast(text: string): void }
+  writes: WriteQueue
 }
 
 /** What a cart line write needs from a goods record, cart line or arrival notice. */
@@ -29,24 +125,33 @@ export function cartLineForm(line: LineSource, unit: number, withNotes: boolean,
   return form
 }
 
-export type WriteOutcome = 'ok' | 'refused' | 'failed'
-
 /** One write behind the loading indicator; a refusal shows the server's text, no reply shows nothing. */
-export async function sendWrite(app: WriteDeps, method: 'post' | 'get', path: string, form: Record<string, unknown>): Promise<WriteOutcome> {
+async function sendForResult(app: Pick<WriteDeps, 'request' | 'ui'>, method: Method, path: string, form: Form): Promise<WriteResult> {
   let res
   try {
     res = await app.request[method](path, form, true)
   } catch {
-    return 'failed'
+    return { outcome: 'failed' }
   }
-  if (res.success === true) return 'ok'
+  if (res.success === true) return { outcome: 'ok', message: res.message }
   app.ui.toast(res.message as string)
-  return 'refused'
+  return { outcome: 'refused', message: res.message }
 }
 
-/** Sends one line write. Either way the local change stays. */
-export async function writeCartLine(app: WriteDeps, line: LineSource, unit: number, how: { method: 'post' | 'get'; withNotes: boolean }): Promise<boolean> {
-  return (await sendWrite(app, how.method, '/cartAPI/add', cartLineForm(line, unit, how.withNotes))) === 'ok'
+export async function sendWrite(app: Pick<WriteDeps, 'request' | 'ui'>, method: Method, path: string, form: Form): Promise<WriteOutcome> {
+  return (await sendForResult(app, method, path, form)).outcome
+}
+
+/** the queue key of a cart line: one goods in one cart */
+export const cartLineKey = (spid: number | string, optype = CART_OPTYPE) => `cart:${optype}:${spid}`
+
+/** the queue key of a point-cart line: one offer of the point shop */
+export const pointLineKey = (offer: number | string) => `point:${offer}`
+
+/** Sends one line write through the line's queue. Either way the local change stays. */
+export async function writeCartLine(app: WriteDeps, line: LineSource, unit: number, how: { method: Method; withNotes: boolean }): Promise<boolean> {
+  const form = cartLineForm(line, unit, how.withNotes)
+  return (await app.writes.write(cartLineKey(line.spid), how.method, '/cartAPI/add', form)) === 'ok'
 }
 
 type ListRow = LineSource & { defaultunit: number }
@@ -114,7 +219,7 @@ export async function runSelected<T extends { selected?: boolean }>(list: T[], s
 
 /** Arrival notices: the selected records into the cart, with their notes. */
 export function addSelectedToCart<T extends CartRow & { selected?: boolean }>(app: WriteDeps, list: T[]): Promise<void> {
-  return runSelected(list, (rec) => sendWrite(app, 'post', '/cartAPI/add', cartLineForm(rec, rec.unit, true)))
+  return runSelected(list, (rec) => app.writes.write(cartLineKey(rec.spid), 'post', '/cartAPI/add', cartLineForm(rec, rec.unit, true)))
 }
 
 interface Favourite { spid: number | string; del_flag?: number | null }
@@ -131,7 +236,7 @@ export async function removeFavourite(app: WriteDeps, goods: Favourite): Promise
 }
 
 async function favouriteWrite(app: WriteDeps, goods: Favourite, path: string, flag: number) {
-  const ok = (await sendWrite(app, 'post', path, { 'tVipgoods.spid': goods.spid })) === 'ok'
+  const ok = (await app.writes.write(`fav:${goods.spid}`, 'post', path, { 'tVipgoods.spid': goods.spid })) === 'ok'
   if (ok) goods.del_flag = flag
   return ok
 }

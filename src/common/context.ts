@@ -3,6 +3,7 @@ import type { Platform, Settings, Ui, Navigator, TabBar, KeyValueStore, SecureSt
 import type { Request } from './request'
 import type { Session } from './session'
 import type { Helpers } from './helpers'
+import type { WriteQueue } from './cart-writes'
 
 export interface DeviceMetrics {
   StatusBar: number
@@ -43,4 +44,6 @@ export interface AppContext {
   phone: Phone
   device: Device
   clock: Clock
+  /** the one queue of cart-line, point-cart and favourite writes */
+  writes: WriteQueue
 }

@@ -39,14 +39,15 @@ describe('number box', () => {
   })
 
   it.each([
-    { from: 5, to: 50, change: [50] },
-    { from: 5, to: '5', change: [] },
-    { from: '12', to: 13, change: [13] },
-    { from: 0, to: null, change: [] },
-  ])('the host setting $from to $to reports $change', async ({ from, to, change }) => {
+    { from: 5, to: 50, shown: '50' },
+    { from: 5, to: '5', shown: '5' },
+    { from: '12', to: 13, shown: '13' },
+    { from: 0, to: null, shown: '0' },
+  ])('the host setting $from to $to shows $shown and reports nothing', async ({ from, to, shown }) => {
     const w = stepper({ value: from })
     await w.setProps({ value: to })
-    expect(changes(w)).toEqual(change)
+    expect((w.find('input').element as HTMLInputElement).value).toBe(shown)
+    expect(changes(w)).toEqual([])
   })
 
   it('asks for the keypad when the value is tapped', async () => {

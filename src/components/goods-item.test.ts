@@ -64,7 +64,7 @@ describe('goods list row', () => {
     expect(tagged.w.find('.gi-countdown').text()).toBe('结束')
   })
 
-  it('writes one line per change the host makes to the quantity, in order, as the keypad does', async () => {
+  it('shows a quantity the host puts in (the keypad, a reload) and never writes it back', async () => {
     const goods = record({ notes: '少冰' })
     const { w, writes } = row(goods)
     for (const n of [1, 12, 123]) {
@@ -72,8 +72,7 @@ describe('goods list row', () => {
       await nextTick()
     }
     await flush()
-    expect(writes().map((f) => f['tCart.cart_num'])).toEqual(['1', '12', '123'])
-    expect(writes()[0]).toEqual({ 'tCart.spid': '101', 'tCart.saleprice': '2.5', 'tCart.cart_num': '1', 'tCart.unit': '1', 'tCart.optype': '0', 'tCart.notes': '少冰' })
+    expect(writes()).toEqual([])
     expect((w.find('input').element as HTMLInputElement).value).toBe('123')
   })
 
@@ -87,21 +86,20 @@ describe('goods list row', () => {
     expect(hostClicks).toEqual([])
   })
 
-  it('sends a row\'s next write only after the previous reply', async () => {
-    const goods = record()
-    const { tp, writes } = row(goods)
+  it('sends a row\'s next step only after the previous reply, with the row unit and notes', async () => {
+    const goods = record({ notes: '少冰' })
+    const { tp, w, writes } = row(goods)
     const first = tp.transport.hold('/cartAPI/add')
-    goods.cart_num = 1
-    await nextTick()
-    goods.cart_num = 12
-    await nextTick()
+    await w.find('.qs-plus').trigger('click')
     await first.arrived
+    await w.find('.qs-plus').trigger('click')
     await flush()
     expect(writes().map((f) => f['tCart.cart_num'])).toEqual(['1'])
+    expect(writes()[0]).toEqual({ 'tCart.spid': '101', 'tCart.saleprice': '2.5', 'tCart.cart_num': '1', 'tCart.unit': '1', 'tCart.optype': '0', 'tCart.notes': '少冰' })
     first.release({ success: true, message: '成功' })
     await flush()
     await flush()
-    expect(writes().map((f) => f['tCart.cart_num'])).toEqual(['1', '12'])
+    expect(writes().map((f) => f['tCart.cart_num'])).toEqual(['1', '2'])
   })
 
   it.each([

@@ -174,6 +174,8 @@ export interface Clock {
   clearTimeout(handle: unknown): void
   setInterval(fn: () => void, ms: number): unknown
   clearInterval(handle: unknown): void
+  /** runs fn once the screen has been drawn after the current task */
+  nextFrame(fn: () => void): void
 }
 
 export interface Platform {

@@ -5,7 +5,7 @@ import type { AppContext } from '@/common/context'
 import { SELECT_ADDRESS, type AddressRecord } from '@/common/address'
 import type { Handler } from '@/platform/types'
 import { cartListStart, cartListOps } from '@/common/cart-list'
-import { cartLineForm, sendWrite } from '@/common/cart-writes'
+import { cartLineForm, pointLineKey, sendWrite } from '@/common/cart-writes'
 import { closeRows } from '@/common/swipe'
 
 export const POINT_CART_OPTYPE = 3
@@ -97,7 +97,7 @@ export function pointCartPage(app: AppContext) {
       ...cartLineForm({ spid: l.eid, lsj: l.lsj, cart_num: l.cart_num }, l.unit, false, POINT_CART_OPTYPE),
       'tCart.score': l.integral,
     }
-    if ((await sendWrite(app, 'get', '/pointShopCartAPI/add', form)) === 'ok') sum()
+    if ((await app.writes.write(pointLineKey(l.eid), 'get', '/pointShopCartAPI/add', form)) === 'ok') sum()
   }
 
   async function toConfirmation() {

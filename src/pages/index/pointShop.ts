@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { pagedList, pagedStart, FAILED_TEXT, type PagedState } from '@/common/paged-list'
 import { isQuantity } from '@/common/goods'
+import { pointLineKey } from '@/common/cart-writes'
 import type { PointGoods } from '@/components/points-goods'
 
 export type { PointGoods }
@@ -45,21 +46,24 @@ export function pointShopPage(app: AppContext) {
     }
   }
 
+  let lastWrite = 0
   /** an offer's stepper changed its `cart_num` */
   async function numChange(goods: PointGoods) {
     if (!isQuantity(goods.cart_num)) return
-    try {
-      const res = await app.request.post<WriteReply>('/pointShopCartAPI/add', {
-        'tCart.spid': goods.id,
-        'tCart.score': goods.integral,
-        'tCart.cart_num': goods.cart_num,
-        'tCart.unit': goods.defaultunit,
-        'tCart.notes': goods.notes,
-      }, true)
-      if (!res.success) { app.ui.toast(String(res.message ?? '')); return }
-      state.cart_count = res.message?.cart_count ?? state.cart_count
-      app.ui.toastSuccess('已选择了' + String(res.message?.jifeng_count ?? '') + '积分的商品')
-    } catch { /* no reply: nothing shown */ }
+    const mine = ++lastWrite
+    const { outcome, message } = await app.writes.send(pointLineKey(goods.id), 'post', '/pointShopCartAPI/add', {
+      'tCart.spid': goods.id,
+      'tCart.score': goods.integral,
+      'tCart.cart_num': goods.cart_num,
+      'tCart.unit': goods.defaultunit,
+      'tCart.notes': goods.notes,
+    })
+    // a refusal was shown by the queue; no reply shows nothing
+    if (outcome !== 'ok') return
+    const reply = (message ?? {}) as WriteReply
+    // the count of an older write's reply never replaces a newer one
+    if (mine === lastWrite) state.cart_count = reply.cart_count ?? state.cart_count
+    app.ui.toastSuccess('已选择了' + String(reply.jifeng_count ?? '') + '积分的商品')
   }
 
   function toCart() {

@@ -15,6 +15,11 @@ export class FakeClock implements Clock {
   clearTimeout = (h: unknown): void => this.remove(h)
   setInterval = (fn: () => void, ms: number): unknown => this.add(fn, ms, Math.max(1, ms))
   clearInterval = (h: unknown): void => this.remove(h)
+  /**
+   * A frame is not time: it ends with the current task, so calls of one synchronous burst share
+   * a frame and an awaited flush() lies between two frames.
+   */
+  nextFrame = (fn: () => void): void => { globalThis.setTimeout(fn, 0) }
 
   /** timers waiting to fire */
   get pending(): number {

@@ -1,10 +1,8 @@
 import { describe, it, expect } from 'vitest'
-import { watch } from 'vue'
 import { createApp } from '@/common/app'
 import type { GoodsRecord } from '@/common/goods'
 import { createTestPlatform, flush, NO_REPLY, type RecordedRequest } from '@/platform/testing'
 import { keypadCode } from '@/components/keypad'
-import { rowWrites } from '@/components/goods-row'
 import { goodsListPage } from './goods-list'
 
 const LIST = '/goodsAPI/gets'
@@ -33,15 +31,7 @@ function setup(opts: { os?: string; total?: number } = {}) {
   ctl.bindList({ scrollToRow: (index, offset) => scrolls.push([index, offset]) })
   const pages = () => tp.transport.requests.filter((r) => r.path !== '/cartAPI/add')
   const writes = () => tp.transport.requestsTo('/cartAPI/add').map((r) => r.fields)
-  /**
-   * In the view each row's stepper reports every change of its row's quantity and the row writes
-   * it; this stands in for the rows shown now.
-   */
-  const rowsReport = () => ctl.state.goodsList.forEach((row) => {
-    const { numChange } = rowWrites(app, () => row)
-    watch(() => row.cart_num, (now, before) => { if (Number(now) !== Number(before)) void numChange(Number(now)) }, { flush: 'sync' })
-  })
-  return { tp, app, ctl, scrolls, pages, writes, rowsReport }
+  return { tp, app, ctl, scrolls, pages, writes }
 }
 
 async function opened(query: Record<string, string | undefined>, opts: { os?: string; total?: number } = {}) {
@@ -214,7 +204,6 @@ describe('goods list: keypad', () => {
   async function withKeypad(over: Partial<GoodsRecord>[] = []) {
     const s = await opened({ goodskind_descr: 'x' })
     over.forEach((o, i) => Object.assign(s.ctl.state.goodsList[i], o))
-    s.rowsReport()
     s.ctl.showKeyboard(s.ctl.state.goodsList[0], 0)
     return s
   }
@@ -222,8 +211,8 @@ describe('goods list: keypad', () => {
   it('keys 1, 2, 3 on an empty quantity give 1, 12, 123 with one write each', async () => {
     const { ctl, writes } = await withKeypad([{ cart_num: null }])
     expect(ctl.state.show).toBe('showKeyboard')
-    for (const code of [0, 1, 2]) ctl.keyboardClick(code)
-    await flush()
+    // one tap a frame
+    for (const code of [0, 1, 2]) { ctl.keyboardClick(code); await flush() }
     expect(ctl.state.goodsList[0].cart_num).toBe(123)
     expect(writes().map((f) => [f['tCart.spid'], f['tCart.cart_num'], f['tCart.unit']])).toEqual([['1', '1', '0'], ['1', '12', '0'], ['1', '123', '0']])
   })
@@ -262,6 +251,7 @@ describe('goods list: keypad', () => {
     ctl.scrollInto(ctl.state.goodsList[3], 3)
     expect(ctl.state.show).toBe('showKeyboard')
     ctl.keyboardClick(4)
+    await flush()
     ctl.notesChange('整箱发货')
     await ctl.finishNotes()
     expect(ctl.state.goodsList[3]).toMatchObject({ cart_num: 45, notes: '整箱发货' })
@@ -274,7 +264,7 @@ describe('goods list: keypad', () => {
     await ctl.changeUnit()
     expect(row.defaultunit).toBe(1)
     expect(writes()).toHaveLength(0)
-    row.cart_num = 3
+    ctl.keyboardClick(2) // the digit 3
     await flush()
     await ctl.changeUnit()
     expect(row.defaultunit).toBe(0)
@@ -305,8 +295,7 @@ describe('goods list: keypad', () => {
 
   it('typing 1 2 Backspace 0 Enter on a keyboard enters 10 on the row and moves to the next', async () => {
     const { ctl, writes } = await withKeypad()
-    for (const key of ['1', '2', 'Backspace', '0', 'Enter', '5']) ctl.keyboardClick(keypadCode({ key })!)
-    await flush()
+    for (const key of ['1', '2', 'Backspace', '0', 'Enter', '5']) { ctl.keyboardClick(keypadCode({ key })!); await flush() }
     expect(ctl.state.goodsList.slice(0, 2).map((g) => g.cart_num)).toEqual([10, 5])
     const sent = (spid: string) => writes().filter((f) => f['tCart.spid'] === spid).map((f) => f['tCart.cart_num'])
     expect([sent('1'), sent('2')]).toEqual([['1', '12', '1', '10'], ['5']])

@@ -1,13 +1,13 @@
 // Goods list: pages of 30 goods of a kind, a search, my products or new products; sorting,
 // filter chips, a promotion toggle, its own pull-down refresh, and quantity entry on the rows
-// with the keypad. Every quantity change is written to the server cart by the row.
+// with the keypad. A key that changes a quantity writes the row's cart line from here; the row's
+// own stepper writes only its own steps.
 import { computed, nextTick, reactive, toRaw } from 'vue'
 import type { AppContext } from '@/common/context'
 import { isNonZeroQuantity, isQuantity, nextUnit, type GoodsRecord } from '@/common/goods'
 import { FOOTER_TEXTS, pagedList, pagedStart, type PagedState } from '@/common/paged-list'
-import { listFinishNotes } from '@/common/cart-writes'
+import { listFinishNotes, listQuantityChange } from '@/common/cart-writes'
 import { DELETE, NEXT_ROW, ZERO } from '@/components/keypad'
-import { inOrder, lineSnapshot } from '@/components/goods-row'
 
 export const PAGE_ROWS = 30
 /** height of the refresh area, in layout units */
@@ -201,16 +201,20 @@ export function goodsListPage(app: AppContext) {
     const row = selectedRow()
     if (!row) return
     const q = isQuantity(row.cart_num) ? Number(row.cart_num) : 0
+    let next: number | undefined
     if (code >= 0 && code <= 8) {
-      row.cart_num = 10 * q + (code + 1)
+      next = 10 * q + (code + 1)
     } else if (code === NEXT_ROW) {
-      const next = state.goodsIndex + 1
-      if (next < state.goodsList.length) scrollInto(state.goodsList[next], next)
+      const below = state.goodsIndex + 1
+      if (below < state.goodsList.length) scrollInto(state.goodsList[below], below)
     } else if (code === ZERO) {
-      if (isNonZeroQuantity(row.cart_num)) row.cart_num = q * 10
+      if (isNonZeroQuantity(row.cart_num)) next = q * 10
     } else if (code === DELETE) {
-      if (isNonZeroQuantity(row.cart_num)) row.cart_num = Math.trunc(q / 10)
+      if (isNonZeroQuantity(row.cart_num)) next = Math.trunc(q / 10)
     }
+    // one write per key that changes the number
+    if (next !== undefined && next !== Number(row.cart_num)) void listQuantityChange(app, row, next)
+    else if (next !== undefined) row.cart_num = next
   }
 
   /** the keypad's note text, stored on the selected row at every edit */
@@ -222,9 +226,7 @@ export function goodsListPage(app: AppContext) {
   function finishNotes() {
     const row = selectedRow()
     if (!row) return Promise.resolve(false)
-    // after the row's own writes still out
-    const line = lineSnapshot(row)
-    return inOrder(row, () => listFinishNotes(app, line))
+    return listFinishNotes(app, row)
   }
 
   function changeUnit() {
