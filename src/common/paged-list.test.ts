@@ -1,6 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { reactive } from 'vue'
-import { pagedList, pagedStart, footerText, type PagedState } from './paged-list'
+import { pagedList, pagedStart, pagedState, footerText, type PagedOptions } from './paged-list'
 import type { Reply } from './request'
 
 type Script = (fields: Record<string, unknown>) => Reply | 'no reply'
@@ -17,7 +16,7 @@ function listServer(total: number, faults: Record<number, 'refuse' | 'no reply'>
   }
 }
 
-function setup(script: Script, extra: Partial<Parameters<typeof pagedList<{ id: number }>>[2]> = {}) {
+function setup(script: Script, extra: Partial<PagedOptions<{ id: number }>> = {}) {
   const requests: Array<{ method: string; path: string; fields: Record<string, unknown>; showLoading?: boolean }> = []
   const toasts: string[] = []
   let stops = 0
@@ -31,22 +30,22 @@ function setup(script: Script, extra: Partial<Parameters<typeof pagedList<{ id: 
     request: { get: send('get'), post: send('post') },
     ui: { toast: (t: string) => void toasts.push(t), stopPullDownRefresh: () => void stops++ },
   }
-  const state = reactive({ ...pagedStart(50, { 'tBalance.optype': 0 }), balances: [] as Array<{ id: number }> }) as unknown as PagedState & { balances: Array<{ id: number }> }
-  const list = pagedList<{ id: number }>(app as never, state, { path: '/balanceAPI/gets', listKey: 'balances', ...extra })
+  const list = pagedList<{ id: number }>(app as never, { path: '/balanceAPI/gets', rows: 50, filters: { 'tBalance.optype': 0 }, ...extra })
+  const state = pagedState({ ...pagedStart() }, 'balances', list)
   return { state, list, requests, toasts, stops: () => stops }
 }
 
 describe('paged list', () => {
   it('loads 120 rows in three pages, then sends nothing at the bottom', async () => {
     const { state, list, requests, stops } = setup(listServer(120))
-    await list.chaxun()
+    await list.load()
     expect(state.loadingType).toBe(0)
-    await list.onReachBottom()
-    await list.onReachBottom()
+    await list.more()
+    await list.more()
     expect(state.balances).toHaveLength(120)
     expect(state.loadingType).toBe(2)
     expect(footerText(state.loadingType)).toBe('没有更多数据了')
-    await list.onReachBottom()
+    await list.more()
     expect(requests.map((r) => r.fields.page)).toEqual([1, 2, 3])
     expect(requests[0]).toMatchObject({ method: 'get', path: '/balanceAPI/gets', showLoading: false, fields: { rows: 50, 'tBalance.optype': 0 } })
     expect(stops()).toBe(3)
@@ -54,15 +53,15 @@ describe('paged list', () => {
 
   it('shows an empty list as nothing more to load', async () => {
     const { state, list } = setup(listServer(0))
-    await list.chaxun()
+    await list.load()
     expect(state.balances).toEqual([])
     expect(state.loadingType).toBe(2)
   })
 
   it('keeps the old rows during a refresh until page 1 replaces them', async () => {
     const { state, list, requests } = setup(listServer(120))
-    await list.chaxun(); await list.onReachBottom(); await list.onReachBottom()
-    const pending = list.onPullDownRefresh()
+    await list.load(); await list.more(); await list.more()
+    const pending = list.refresh()
     expect(state.loadingType).toBe(1)
     expect(state.balances).toHaveLength(120)
     await pending
@@ -72,36 +71,56 @@ describe('paged list', () => {
 
   it('a refused first page shows the server text, no rows, and can be tried again', async () => {
     const { state, list, toasts } = setup(listServer(10, { 1: 'refuse' }))
-    await list.chaxun()
+    await list.load()
     expect(toasts).toEqual(['查询失败'])
     expect(state.balances).toEqual([])
     expect(footerText(state.loadingType)).toBe('上拉显示更多')
   })
 
-  it('a failed page 2 keeps page 1 and the next bottom asks for page 3', async () => {
-    const { state, list, requests, toasts, stops } = setup(listServer(200, { 2: 'no reply' }))
-    await list.chaxun()
-    await list.onReachBottom()
-    expect(toasts).toEqual(['数据获取失败'])
+  it.each(['no reply', 'refuse'] as const)('a page 2 with %s keeps page 1, and the next bottom asks for page 2 again', async (fault) => {
+    let faults: Record<number, 'refuse' | 'no reply'> = { 2: fault }
+    const { state, list, requests, toasts, stops } = setup((f) => listServer(200, faults)(f))
+    await list.load()
+    await list.more()
+    expect(toasts).toEqual([fault === 'refuse' ? '查询失败' : '数据获取失败'])
     expect(state.balances).toHaveLength(50)
     expect(state.loadingType).toBe(0)
-    await list.onReachBottom()
-    expect(requests.map((r) => r.fields.page)).toEqual([1, 2, 3])
+    expect(list.state).toBe('failed')
+    faults = {}
+    await list.more()
+    expect(requests.map((r) => r.fields.page)).toEqual([1, 2, 2])
+    expect(state.balances.map((r) => r.id).slice(48, 52)).toEqual([49, 50, 51, 52])
     expect(stops()).toBe(3)
+  })
+
+  it('drops the reply of a load that a newer one replaced', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => { release = r })
+    let calls = 0
+    const server = listServer(10)
+    // the first load's reply comes after the second load's
+    const app = { request: { get: async (_p: string, f: Record<string, unknown>) => { const mine = ++calls; if (mine === 1) { await held; return { success: true, message: { list: [{ id: 99 }], pageNumber: 1, lastPage: true, totalRow: 1 } } } return server(f) } }, ui: { toast() {}, stopPullDownRefresh() {} } }
+    const fresh = pagedList<{ id: number }>(app as never, { path: '/x', rows: 50 })
+    const first = fresh.load()
+    await fresh.load()
+    release()
+    await first
+    expect(fresh.rows.map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+    expect(fresh.state).toBe('done')
   })
 
   it('the bottom does nothing while a page is out', async () => {
     const { list, requests } = setup(listServer(200))
-    const first = list.chaxun()
-    await list.onReachBottom()
+    const first = list.load()
+    await list.more()
     await first
     expect(requests).toHaveLength(1)
   })
 
   it('maps rows and posts when asked, refusing to start while loading', async () => {
-    const { state, list, requests } = setup(listServer(40), { method: 'post', guardLoading: true, map: (r: { id: number }) => ({ ...r, selected: false }) })
-    const first = list.loadPage()
-    await list.loadPage() // refused: a page is being loaded
+    const { state, list, requests } = setup(listServer(40), { method: 'post', map: (r: { id: number }) => ({ ...r, selected: false }) })
+    const first = list.more()
+    await list.more() // refused: a page is being loaded
     await first
     expect(requests).toHaveLength(1)
     expect(requests[0].method).toBe('post')

@@ -1,4 +1,5 @@
 // The paged-list mechanism: first page on open, page 1 again on refresh, the next page at the bottom.
+import { reactive } from 'vue'
 import type { AppContext } from './context'
 
 export type LoadingType = 0 | 1 | 2
@@ -25,88 +26,127 @@ export const FOOTER_TEXTS: FooterTexts = {
 
 export const FAILED_TEXT = '数据获取失败'
 
-/** The part of a screen's state the mechanism drives; the list itself sits under the screen's own name. */
-export interface PagedState {
-  param: Record<string, unknown> & { page: number; rows: number }
-  page: PageRecord
-  loadingType: LoadingType
-  [list: string]: unknown
-}
+export type PagedStatus = 'idle' | 'loading' | 'done' | 'failed'
+
+/** the request form of a paged list: `rows` and `page` beside the screen's filters */
+export type PageParam = Record<string, unknown> & { page: number; rows: number }
 
 export interface PagedOptions<T> {
   /** the screen's path; a function when a tab or mode picks it */
   path: string | (() => string)
-  /** the state field holding the rows (`distpfs`, `ckds`, `goodsList`, ...) */
-  listKey: string
+  /** rows to a page */
+  rows: number
+  /** the form's other fields at the start */
+  filters?: Record<string, unknown>
   method?: 'get' | 'post'
   /** applied to each row of a page before it is appended */
   map?: (row: T) => T
-  /** refuse to start while a page is being loaded (the goods list) */
-  guardLoading?: boolean
   /** run after every reply or failure, beside stopping the refresh animation */
   after?: () => void
 }
 
-/** Start values of the mechanism's fields for a screen's state record. */
-export function pagedStart(rows: number, filters: Record<string, unknown> = {}) {
-  return {
-    param: { rows, page: 0, ...filters } as PagedState['param'],
-    page: { totalRow: 0, lastPage: true } as PageRecord,
-    loadingType: 0 as LoadingType,
-    contentText: { ...FOOTER_TEXTS },
-  }
+/** A list loaded page by page; it owns its rows. Reactive: a screen's state reads its fields. */
+export interface PagedList<T> {
+  readonly rows: T[]
+  /** idle: more can be loaded; failed: the last page did not arrive and can be asked for again */
+  state: PagedStatus
+  /** the request form, kept from page to page; a screen may put in another one (a tab's) */
+  param: PageParam
+  /** the last page record received */
+  readonly page: PageRecord<T>
+  /** the footer state of the list: 0 more, 1 loading, 2 nothing more */
+  readonly loadingType: LoadingType
+  /** from the first page (opening, a search, a tab); the rows stay until page 1 replaces them */
+  load(): Promise<void>
+  /** the next page; nothing while a page is out or after the last one */
+  more(): Promise<void>
+  /** pull-down: from the first page */
+  refresh(): Promise<void>
+}
+
+/** Start values of the screen's own footer captions. */
+export function pagedStart() {
+  return { contentText: { ...FOOTER_TEXTS } }
 }
 
 export function footerText(loadingType: LoadingType): string {
   return [FOOTER_TEXTS.contentdown, FOOTER_TEXTS.contentrefresh, FOOTER_TEXTS.contentnomore][loadingType]
 }
 
-export function pagedList<T>(app: Pick<AppContext, 'request' | 'ui'>, state: PagedState, opts: PagedOptions<T>) {
+export function pagedList<T>(app: Pick<AppContext, 'request' | 'ui'>, opts: PagedOptions<T>): PagedList<T> {
   const path = () => (typeof opts.path === 'function' ? opts.path() : opts.path)
-  const rows = () => state[opts.listKey] as T[]
+  const list = reactive({
+    rows: [] as T[],
+    state: 'idle' as PagedStatus,
+    param: { rows: opts.rows, page: 0, ...opts.filters } as PageParam,
+    page: { totalRow: 0, lastPage: true } as PageRecord<T>,
+    get loadingType(): LoadingType {
+      return this.state === 'loading' ? 1 : this.state === 'done' ? 2 : 0
+    },
+  }) as { rows: T[]; state: PagedStatus; param: PageParam; page: PageRecord<T>; readonly loadingType: LoadingType }
+  // a reply to a load that a newer one replaced is dropped
+  let generation = 0
 
-  async function loadPage() {
-    if (state.loadingType === 2) return
-    if (opts.guardLoading) {
-      if (state.loadingType === 1) return
-      state.loadingType = 1
-    }
-    state.param.page += 1
+  async function fetchPage(fresh: boolean) {
+    const gen = fresh ? ++generation : generation
+    const form = list.param
+    if (fresh) form.page = 0
+    list.state = 'loading'
+    form.page += 1
+    const asked = form.page
+    let ok = false
     try {
-      const res = await app.request[opts.method ?? 'get']<PageRecord<T>>(path(), state.param, false)
+      const res = await app.request[opts.method ?? 'get']<PageRecord<T>>(path(), form, false)
+      if (gen !== generation) return
       if (res.success === true && res.message) {
         const pageRec = res.message
-        state.page = pageRec
-        if (pageRec.pageNumber === 1) state[opts.listKey] = []
-        const list = (pageRec.list ?? []).map((r) => (opts.map ? opts.map(r) : r))
-        rows().push(...list)
-        state.loadingType = pageRec.lastPage ? 2 : 0
+        list.page = pageRec
+        const rows = (pageRec.list ?? []).map((r) => (opts.map ? opts.map(r) : r))
+        if (pageRec.pageNumber === 1) list.rows = rows
+        else list.rows.push(...rows)
+        list.state = pageRec.lastPage ? 'done' : 'idle'
+        ok = true
       } else {
         app.ui.toast(res.message as string)
-        state.loadingType = 0
       }
     } catch {
+      if (gen !== generation) return
       app.ui.toast(FAILED_TEXT)
-      state.loadingType = 0
     } finally {
-      app.ui.stopPullDownRefresh()
-      opts.after?.()
+      if (gen === generation) {
+        // a page that did not arrive is asked for again by the next load, never skipped
+        if (!ok) { if (form.page === asked) form.page = asked - 1; list.state = 'failed' }
+        app.ui.stopPullDownRefresh()
+        opts.after?.()
+      }
     }
   }
 
-  /** load from the start; the old rows stay until page 1 arrives */
-  function chaxun() {
-    state.loadingType = opts.guardLoading ? 0 : 1
-    state.param.page = 0
-    state.page.lastPage = true
-    return loadPage()
-  }
+  return Object.assign(list, {
+    load: () => fetchPage(true),
+    more: () => (list.state === 'loading' || list.state === 'done' ? Promise.resolve() : fetchPage(false)),
+    refresh: () => fetchPage(true),
+  }) as PagedList<T>
+}
 
-  function onReachBottom() {
-    if (state.loadingType !== 0) return
-    if (!opts.guardLoading) state.loadingType = 1
-    return loadPage()
-  }
+/** the fields a screen's state shows of its paged list */
+export type PagedFields<K extends string, T> = { readonly [P in K]: T[] } & {
+  param: PageParam
+  readonly page: PageRecord<T>
+  readonly loadingType: LoadingType
+}
 
-  return { loadPage, chaxun, onReachBottom, onPullDownRefresh: chaxun }
+/**
+ * A screen's reactive state with its paged list's rows under the screen's own name (`distpfs`,
+ * `goodsList`, ...), and the list's form, last page and footer state beside them; the fields
+ * read the list, so there is one source of each.
+ */
+export function pagedState<S extends object, K extends string, T>(fields: S, listName: K, list: PagedList<T>) {
+  Object.defineProperties(fields, {
+    [listName]: { get: () => list.rows, enumerable: true },
+    param: { get: () => list.param, set: (v: PageParam) => { list.param = v }, enumerable: true },
+    page: { get: () => list.page, enumerable: true },
+    loadingType: { get: () => list.loadingType, enumerable: true },
+  })
+  return reactive(fields as S & PagedFields<K, T>)
 }

@@ -1,7 +1,6 @@
 // Point shop: the goods on offer for points, paged; every stepper change writes the point cart.
-import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { pagedList, pagedStart, FAILED_TEXT, type PagedState } from '@/common/paged-list'
+import { pagedList, pagedStart, pagedState, FAILED_TEXT } from '@/common/paged-list'
 import { isQuantity } from '@/common/goods'
 import { pointLineKey } from '@/common/cart-writes'
 import type { PointGoods } from '@/components/points-goods'
@@ -18,20 +17,16 @@ interface WriteReply {
 
 export function pointShopPage(app: AppContext) {
   const pic = app.util.image.getGoodsPic
-  const state = reactive({
-    list: [] as PointGoods[],
-    ...pagedStart(OFFER_ROWS),
-    cart_count: 0 as number | string,
-  })
-  const paged = pagedList<PointGoods>(app, state as unknown as PagedState, {
+  const paged = pagedList<PointGoods>(app, {
     path: '/goodsAPI/getchg',
-    listKey: 'list',
+    rows: OFFER_ROWS,
     map: (row) => {
       row.selected = false
       row.img = pic(row.spid)
       return row
     },
   })
+  const state = pagedState({ ...pagedStart(), cart_count: 0 as number | string }, 'list', paged)
 
   /** the session user's points balance, as the store holds it */
   const score = () => app.session.state.user?.score ?? ''
@@ -72,20 +67,20 @@ export function pointShopPage(app: AppContext) {
 
   /** the offers from page 1 and the point-cart count, side by side */
   function reload() {
-    return Promise.all([paged.chaxun(), getCartCount()]).then(() => undefined)
+    return Promise.all([paged.load(), getCartCount()]).then(() => undefined)
   }
 
   return {
     state,
     score,
-    loadPage: paged.loadPage,
-    chaxun: paged.chaxun,
+    loadPage: paged.more,
+    chaxun: paged.load,
     getCartCount,
     numChange,
     toCart,
     onLoad: () => { void reload() },
     onPullDownRefresh: reload,
-    onReachBottom: paged.onReachBottom,
+    onReachBottom: paged.more,
   }
 }
 

@@ -1,7 +1,7 @@
 // Money records: every change of the prepaid balance, paged, each with a detail dialog.
-import { computed, reactive } from 'vue'
+import { computed } from 'vue'
 import type { AppContext } from '@/common/context'
-import { pagedList, pagedStart, type PagedState } from '@/common/paged-list'
+import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
 import { code } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import { text } from './order_list/order-record'
@@ -62,13 +62,8 @@ export function detailRows(r: MoneyRecord): DetailRow[] {
 }
 
 export function mymoneyPage(app: AppContext) {
-  const state = reactive({
-    ...pagedStart(RECORD_ROWS, { 'tCardpayRecord.paystatus': 1 }),
-    list: [] as MoneyRecord[],
-    curent: {} as MoneyRecord,
-    showDetail: false,
-  })
-  const paged = pagedList<MoneyRecord>(app, state as unknown as PagedState, { path: '/khxxAPI/getRecords', listKey: 'list' })
+  const paged = pagedList<MoneyRecord>(app, { path: '/khxxAPI/getRecords', rows: RECORD_ROWS, filters: { 'tCardpayRecord.paystatus': 1 } })
+  const state = pagedState({ ...pagedStart(), curent: {} as MoneyRecord, showDetail: false }, 'list', paged)
 
   const rows = computed(() => detailRows(state.curent))
 
@@ -83,7 +78,7 @@ export function mymoneyPage(app: AppContext) {
 
   // no pull-down refresh on this screen
   return {
-    state, rows, chaxun: paged.chaxun, loadPage: paged.loadPage, Detail, closeDetail, optype_name, payname, dateStr,
-    onLoad: () => paged.chaxun(), onReachBottom: paged.onReachBottom,
+    state, rows, chaxun: paged.load, loadPage: paged.more, Detail, closeDetail, optype_name, payname, dateStr,
+    onLoad: () => paged.load(), onReachBottom: paged.more,
   }
 }

@@ -18,12 +18,12 @@ describe('points history rows', () => {
 })
 
 describe('points history paging', () => {
-  it('loads 50 a page silently, appends the next page and stops after the last', async () => {
+  it('loads 50 a page silently, asks for a failed page again, appends it and stops after the last', async () => {
     const tp = createTestPlatform({ route: 'pages/user/user_points' })
     tp.transport.once('/integralAPI/gets',
       page([{ id: '1', optype: 1, integral: 5, create_time: 1716170000 }], 1, false),
       NO_REPLY,
-      page([{ id: '2', optype: 3, integral: -200, create_time: 1716000000 }], 3, true))
+      page([{ id: '2', optype: 3, integral: -200, create_time: 1716000000 }], 2, true))
     const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
     const ctl = userPointsPage(app)
     await ctl.onLoad()
@@ -36,7 +36,7 @@ describe('points history paging', () => {
     expect(ctl.state.loadingType).toBe(2)
     await ctl.onReachBottom()
     expect(tp.transport.requestsTo('/integralAPI/gets').map((r) => [r.method, r.fields])).toEqual([
-      ['GET', { rows: '50', page: '1' }], ['GET', { rows: '50', page: '2' }], ['GET', { rows: '50', page: '3' }],
+      ['GET', { rows: '50', page: '1' }], ['GET', { rows: '50', page: '2' }], ['GET', { rows: '50', page: '2' }],
     ])
     expect(tp.loading.history.filter((e) => e.op === 'show')).toEqual([])
     expect(ctl.dateStr(1716170000)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)

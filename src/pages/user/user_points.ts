@@ -1,7 +1,6 @@
 // Points history: every movement of the customer's points, paged.
-import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { pagedList, pagedStart, type PagedState } from '@/common/paged-list'
+import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
 import { serverTime } from '@/common/date-utils'
 
 export const POINTS_ROWS = 50
@@ -28,21 +27,18 @@ export function integralText(integral: unknown): string {
 }
 
 export function userPointsPage(app: AppContext) {
-  const state = reactive({
-    list: [] as PointsRecord[],
-    ...pagedStart(POINTS_ROWS),
-  })
-  const paged = pagedList<PointsRecord>(app, state as unknown as PagedState, { path: '/integralAPI/gets', listKey: 'list' })
+  const paged = pagedList<PointsRecord>(app, { path: '/integralAPI/gets', rows: POINTS_ROWS })
+  const state = pagedState({ ...pagedStart() }, 'list', paged)
 
   return {
     state,
     opname,
     integralText,
     dateStr: (t: unknown) => serverTime(t),
-    loadPage: paged.loadPage,
-    chaxun: paged.chaxun,
-    onLoad: () => { void paged.chaxun() },
-    onPullDownRefresh: paged.onPullDownRefresh,
-    onReachBottom: paged.onReachBottom,
+    loadPage: paged.more,
+    chaxun: paged.load,
+    onLoad: () => { void paged.load() },
+    onPullDownRefresh: paged.refresh,
+    onReachBottom: paged.more,
   }
 }

@@ -146,7 +146,7 @@ describe('goods list: sorting and filtering', () => {
 })
 
 describe('goods list: pages', () => {
-  it('after page 2 fails the next load asks for page 3; the last page ends loading', async () => {
+  it('after page 2 fails the next load asks for page 2 again; the last page ends loading', async () => {
     const { tp, ctl, pages } = await opened({ goodskind_descr: 'x' })
     tp.transport.once(LIST, NO_REPLY)
     await ctl.loadPage()
@@ -155,11 +155,12 @@ describe('goods list: pages', () => {
     expect(ctl.state.goodsList).toHaveLength(30)
     await ctl.loadPage()
     await ctl.loadPage()
-    expect(pages().map((r) => r.fields.page)).toEqual(['1', '2', '3', '4'])
-    expect(ctl.state.goodsList).toHaveLength(70)
+    await ctl.loadPage()
+    expect(pages().map((r) => r.fields.page)).toEqual(['1', '2', '2', '3', '4'])
+    expect(ctl.state.goodsList).toHaveLength(100)
     expect(ctl.state.contentText[ctl.state.loadingType]).toBe('没有更多数据了')
     await ctl.loadPage()
-    expect(pages()).toHaveLength(4)
+    expect(pages()).toHaveLength(5)
   })
 
   it('a page being loaded holds back further loads; a refusal shows the server text and keeps the rows', async () => {

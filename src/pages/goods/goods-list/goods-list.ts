@@ -2,10 +2,10 @@
 // filter chips, a promotion toggle, its own pull-down refresh, and quantity entry on the rows
 // with the keypad. A key that changes a quantity writes the row's cart line from here; the row's
 // own stepper writes only its own steps.
-import { computed, nextTick, reactive, toRaw } from 'vue'
+import { computed, nextTick, toRaw } from 'vue'
 import type { AppContext } from '@/common/context'
 import { isNonZeroQuantity, isQuantity, nextUnit, type GoodsRecord } from '@/common/goods'
-import { FOOTER_TEXTS, pagedList, pagedStart, type PagedState } from '@/common/paged-list'
+import { FOOTER_TEXTS, pagedList, pagedState, type PagedList } from '@/common/paged-list'
 import { listFinishNotes, listQuantityChange } from '@/common/cart-writes'
 import { DELETE, NEXT_ROW, ZERO } from '@/components/keypad'
 
@@ -76,34 +76,11 @@ function decoded(v: string | undefined): string | undefined {
 }
 
 export function goodsListPage(app: AppContext) {
-  const state = reactive({
-    title: '',
-    showSearch: false,
-    show: '' as Overlay,
-    active: 0,
-    ...pagedStart(PAGE_ROWS, { 'tGoods.keyword': '', 'tGoods.cd': '' }),
-    // indexed by loadingType
-    contentText: [FOOTER_TEXTS.contentdown, FOOTER_TEXTS.contentrefresh, FOOTER_TEXTS.contentnomore],
-    orderbyList: sortOptions(),
-    discountList: filterChips(),
-    goodsList: [] as GoodsRecord[],
-    goodsIndex: 0,
-    isIos: false,
-    refreshing: false,
-    refreshFlag: true,
-    refreshText: '下拉刷新',
-    // follows the measurement, which may land after the screen opened
-    StatusBar: computed(() => app.globalData.StatusBar),
-  })
-
-  let listView: ListView | null = null
-  let shownRows: unknown = toRaw(state.goodsList)
-
-  const paged = pagedList<GoodsRecord>(app, state as unknown as PagedState, {
+  const paged: PagedList<GoodsRecord> = pagedList<GoodsRecord>(app, {
     path: () => listPath(state.active),
-    listKey: 'goodsList',
+    rows: PAGE_ROWS,
+    filters: { 'tGoods.keyword': '', 'tGoods.cd': '' },
     method: 'post',
-    guardLoading: true,
     map: (row) => {
       row.selected = false
       row.img = app.util.image.getGoodsPic(row.spid)
@@ -123,7 +100,28 @@ export function goodsListPage(app: AppContext) {
     },
   })
 
-  const loadPage = paged.loadPage
+  const state = pagedState({
+    title: '',
+    showSearch: false,
+    show: '' as Overlay,
+    active: 0,
+    // indexed by loadingType
+    contentText: [FOOTER_TEXTS.contentdown, FOOTER_TEXTS.contentrefresh, FOOTER_TEXTS.contentnomore],
+    orderbyList: sortOptions(),
+    discountList: filterChips(),
+    goodsIndex: 0,
+    isIos: false,
+    refreshing: false,
+    refreshFlag: true,
+    refreshText: '下拉刷新',
+    // follows the measurement, which may land after the screen opened
+    StatusBar: computed(() => app.globalData.StatusBar),
+  }, 'goodsList', paged)
+
+  let listView: ListView | null = null
+  let shownRows: unknown = toRaw(state.goodsList)
+
+  const loadPage = paged.more
 
   function chaxun() {
     state.show = ''
@@ -134,7 +132,7 @@ export function goodsListPage(app: AppContext) {
       delete state.param[chip.param]
       if (chip.selected) state.param[chip.param] = 1
     }
-    return paged.chaxun()
+    return paged.load()
   }
 
   function search() {
@@ -286,7 +284,8 @@ export function goodsListPage(app: AppContext) {
       state.param['tGoods.keyword'] = keyword
       return chaxun()
     }
-    state.loadingType = 2
+    // nothing to load until the customer searches
+    paged.state = 'done'
   }
 
   return {

@@ -54,15 +54,15 @@ describe('delivery-note list', () => {
     ])
   })
 
-  it('the next page goes to the open tab\'s path; a failed one toasts "数据获取失败" and the bottom asks the page after it', async () => {
+  it('the next page goes to the open tab\'s path; a failed one toasts "数据获取失败" and the bottom asks for it again', async () => {
     const { tp, ctl } = setup()
-    tp.transport.once('/ckdAPI/gets', page([note('CK2', { transtatus: 1 })], 1, false), NO_REPLY, page([note('CK3', { transtatus: 1 })], 3, true))
+    tp.transport.once('/ckdAPI/gets', page([note('CK2', { transtatus: 1 })], 1, false), NO_REPLY, page([note('CK3', { transtatus: 1 })], 2, true))
     await ctl.onLoad({ transtatus: '1' })
     await ctl.onReachBottom()
     expect(tp.toasts).toEqual([{ text: '数据获取失败', icon: 'none' }])
     expect(ctl.state.loadingType).toBe(0)
     await ctl.onReachBottom()
-    expect(tp.transport.requestsTo('/ckdAPI/gets').map((r) => r.fields.page)).toEqual(['1', '2', '3'])
+    expect(tp.transport.requestsTo('/ckdAPI/gets').map((r) => r.fields.page)).toEqual(['1', '2', '2'])
     expect(tp.transport.requestsTo('/ckdAPI/getNopays')).toEqual([])
     expect(ctl.state.ckds.map((n) => n.cklsh)).toEqual(['CK2', 'CK3'])
     expect(ctl.state.loadingType).toBe(2)

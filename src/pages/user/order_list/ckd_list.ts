@@ -1,7 +1,6 @@
 // Delivery notes: the tabs "未支付" and "已支付", each with its own path, over one paged list.
-import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { pagedList, pagedStart, type PagedState } from '@/common/paged-list'
+import { pagedList, pagedStart, pagedState, type PagedList } from '@/common/paged-list'
 import { ckdStatus, code, type CkdRecord } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
@@ -30,17 +29,8 @@ export function ckdTabs(): CkdTab[] {
 export const tabFromQuery = (transtatus: string | undefined) => (transtatus === '1' ? 1 : 0)
 
 export function ckdListPage(app: AppContext) {
-  const state = reactive({
-    orderType: ckdTabs(),
-    tabbarIndex: 0,
-    transtatus: 0,
-    ...pagedStart(CKD_ROWS),
-    ckds: [] as CkdRecord[],
-  })
-  const paged = pagedList<CkdRecord>(app, state as unknown as PagedState, {
-    path: () => state.orderType[state.transtatus].path,
-    listKey: 'ckds',
-  })
+  const paged: PagedList<CkdRecord> = pagedList<CkdRecord>(app, { path: () => state.orderType[state.transtatus].path, rows: CKD_ROWS })
+  const state = pagedState({ orderType: ckdTabs(), tabbarIndex: 0, transtatus: 0, ...pagedStart() }, 'ckds', paged)
 
   function showType(index: number) {
     state.tabbarIndex = index
@@ -49,7 +39,7 @@ export function ckdListPage(app: AppContext) {
     form.rows = CKD_ROWS
     form.page = 0
     state.param = form
-    return paged.chaxun()
+    return paged.load()
   }
 
   /** which detail opens follows the note's own payment state, not the tab */
@@ -66,7 +56,7 @@ export function ckdListPage(app: AppContext) {
   }
 
   return {
-    state, showType, chaxun: paged.chaxun, loadPage: paged.loadPage, toDetail, date, status,
-    onLoad, onPullDownRefresh: paged.chaxun, onReachBottom: paged.onReachBottom,
+    state, showType, chaxun: paged.load, loadPage: paged.more, toDetail, date, status,
+    onLoad, onPullDownRefresh: paged.refresh, onReachBottom: paged.more,
   }
 }

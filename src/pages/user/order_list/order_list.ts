@@ -1,7 +1,6 @@
 // My orders: four filter tabs over one paged list of "/orderAPI/gets".
-import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { pagedList, pagedStart, type PagedState } from '@/common/paged-list'
+import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
 import { orderStatus } from '@/common/order-status'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
@@ -32,13 +31,8 @@ export function tabFromQuery(index: string | undefined): number {
 }
 
 export function orderListPage(app: AppContext) {
-  const state = reactive({
-    orderType: orderTabs(),
-    tabbarIndex: 0,
-    ...pagedStart(ORDER_ROWS),
-    distpfs: [] as OrderRecord[],
-  })
-  const paged = pagedList<OrderRecord>(app, state as unknown as PagedState, { path: '/orderAPI/gets', listKey: 'distpfs' })
+  const paged = pagedList<OrderRecord>(app, { path: '/orderAPI/gets', rows: ORDER_ROWS })
+  const state = pagedState({ orderType: orderTabs(), tabbarIndex: 0, ...pagedStart() }, 'distpfs', paged)
 
   function showType(index: number) {
     state.tabbarIndex = index
@@ -46,7 +40,7 @@ export function orderListPage(app: AppContext) {
     form.rows = ORDER_ROWS
     form.page = 0
     state.param = form
-    return paged.chaxun()
+    return paged.load()
   }
 
   function toDetail(order: OrderRecord) {
@@ -61,7 +55,7 @@ export function orderListPage(app: AppContext) {
   }
 
   return {
-    state, showType, chaxun: paged.chaxun, loadPage: paged.loadPage, toDetail, date, status,
-    onLoad, onPullDownRefresh: paged.chaxun, onReachBottom: paged.onReachBottom,
+    state, showType, chaxun: paged.load, loadPage: paged.more, toDetail, date, status,
+    onLoad, onPullDownRefresh: paged.refresh, onReachBottom: paged.more,
   }
 }

@@ -1,7 +1,6 @@
 // Statement of account: the customer's payment entries as the server books them, paged.
-import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { pagedList, pagedStart, type PagedState } from '@/common/paged-list'
+import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
 
 export const BALANCE_ROWS = 50
 /** named by the rows' tap; the page table has no such screen, so nothing opens */
@@ -18,18 +17,15 @@ export interface BalanceEntry {
 }
 
 export function payfromListPage(app: AppContext) {
-  const state = reactive({
-    ...pagedStart(BALANCE_ROWS, { 'tBalance.optype': 0, 'tBalance.yxbz': 0 }),
-    balances: [] as BalanceEntry[],
-  })
-  const paged = pagedList<BalanceEntry>(app, state as unknown as PagedState, { path: '/balanceAPI/gets', listKey: 'balances' })
+  const paged = pagedList<BalanceEntry>(app, { path: '/balanceAPI/gets', rows: BALANCE_ROWS, filters: { 'tBalance.optype': 0, 'tBalance.yxbz': 0 } })
+  const state = pagedState({ ...pagedStart() }, 'balances', paged)
 
   function toDetail(entry: BalanceEntry) {
     app.nav.navigateTo(`${BALANCE_DETAIL_ROUTE}?balanceno=${encodeURIComponent(String(entry.balanceno ?? ''))}`)
   }
 
   return {
-    state, chaxun: paged.chaxun, loadPage: paged.loadPage, toDetail,
-    onLoad: () => paged.chaxun(), onPullDownRefresh: paged.chaxun, onReachBottom: paged.onReachBottom,
+    state, chaxun: paged.load, loadPage: paged.more, toDetail,
+    onLoad: () => paged.load(), onPullDownRefresh: paged.refresh, onReachBottom: paged.more,
   }
 }
