@@ -11,7 +11,7 @@ export function startMall(options: Partial<MallServerOptions> = {}): Promise<Fas
 }
 
 export function form(fields: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
 }
 
 /** POST with a form body, as the app sends it */
