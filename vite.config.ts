@@ -4,7 +4,8 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { precompressDir } from './web/precompress'
+// named with an extension, as Vite's config loader wants for the files it bundles
+import { precompressDir } from './web/precompress.js'
 
 // The screens on the way to the first paint: the app opens home, whose login gate relaunches at
 // login without a session. Their chunks (and what they import) are preloaded from index.html, so
@@ -43,10 +44,13 @@ function preloadFirstScreens(): Plugin {
         const js = [...scripts].filter((f) => !loaded.has(f))
         const css = [...new Set(js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))].filter((f) => !entryCss.has(f))
         const href = (f: string) => ctx.server ? f : '/' + f
-        // crossorigin as on the links the app's loader adds later, so the browser reuses these
+        // crossorigin as on the links the app's loader adds later, so the browser reuses these; low
+        // priority, as they are needed only once the entry runs: its script and styles come first
+        const link = (attrs: Record<string, string>): HtmlTagDescriptor =>
+          ({ tag: 'link', attrs: { ...attrs, crossorigin: '', fetchpriority: 'low' }, injectTo: 'head' })
         return [
-          ...css.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) }, injectTo: 'head' })),
-          ...js.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) }, injectTo: 'head' })),
+          ...css.map((f) => link({ rel: 'preload', as: 'style', href: href(f) })),
+          ...js.map((f) => link({ rel: 'modulepreload', href: href(f) })),
         ]
       },
     },
@@ -99,7 +103,22 @@ export default defineConfig({
     },
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Vue, Vant's shared helpers and the shell's injection keys, which the entry and every screen
+          // import, in a chunk of their own: it downloads beside the entry on a second connection
+          // instead of making one long file, and it stays cached when only the app changes
+          groups: [{
+            name: 'core',
+            test: /node_modules[\\/](@vue[\\/]|vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|locale)[\\/])|src[\\/]shell[\\/]keys\.ts$/,
+          }],
+        },
+      },
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'web/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',

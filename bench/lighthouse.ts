@@ -50,10 +50,20 @@ function chromeFlags(): string[] {
 /** LIGHTHOUSE_REPORTS=dir keeps each run's full report there */
 const reportDir = process.env.LIGHTHOUSE_REPORTS
 
-async function audit(url: string, port: number, label: string): Promise<LighthouseRun> {
+// the headless browser now and then reports no paint at all; such a run is tried again
+const RETRIED = new Set(['NO_FCP', 'NO_LCP', 'PROTOCOL_TIMEOUT'])
+const TRIES = 3
+
+async function audit(url: string, port: number, label: string, log: (line: string) => void): Promise<LighthouseRun> {
   // the default config is the mobile preset; storage other than caches and workers is kept, so
   // the session text in localStorage survives between runs while the HTTP cache does not
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+  let result: Awaited<ReturnType<typeof lighthouse>>
+  for (let attempt = 1; ; attempt++) {
+    result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const code = result?.lhr.runtimeError?.code
+    if (!code || !RETRIED.has(code) || attempt === TRIES) break
+    log(`${label}: ${code}, run again`)
+  }
   if (!result) throw new Error('Lighthouse gave no result')
   const { lhr } = result
   if (reportDir) {
@@ -128,14 +138,14 @@ export async function lighthouseRuns(log: (line: string) => void = () => {}): Pr
 
     const login: LighthouseRun[] = []
     for (let i = 0; i < RUNS; i++) {
-      const r = await audit(baseURL + '/', chrome.port, `login-${i + 1}`)
+      const r = await audit(baseURL + '/', chrome.port, `login-${i + 1}`, log)
       log(`login screen  run ${i + 1}: ${describe(r)}`)
       login.push(r)
     }
     await logIn(chrome.port, baseURL)
     const home: LighthouseRun[] = []
     for (let i = 0; i < RUNS; i++) {
-      const r = await audit(baseURL + '/', chrome.port, `home-${i + 1}`)
+      const r = await audit(baseURL + '/', chrome.port, `home-${i + 1}`, log)
       log(`home (session) run ${i + 1}: ${describe(r)}`)
       home.push(r)
     }

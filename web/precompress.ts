@@ -5,7 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { promisify } from 'node:util'
-import { ENCODED_SUFFIX, brotliOptions, isCompressible, type Encoding } from './static'
+// with an extension: vite.config.ts imports this file, and Vite's config loader wants one
+import { ENCODED_SUFFIX, brotliOptions, isCompressible, type Encoding } from './static.js'
 
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
