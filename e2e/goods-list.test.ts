@@ -170,3 +170,36 @@ test('pulling the list down at its top refreshes it from the first page', async 
   await reload
   await expect(list.getByText('已刷新')).toBeAttached()
 })
+
+test('a page that failed offline is asked for again by the next scroll, and the same scroll never asks twice', async ({ page }) => {
+  await logIn(page)
+  await page.getByRole('tab', { name: '分类' }).click()
+  await page.locator('.tiles .tile:visible').first().click()
+  const list = page.locator(LIST)
+  await expect(list.locator('.gi').first()).toBeVisible()
+  const asked: string[] = []
+  let offline = true
+  await page.route('**/api/goodsAPI/gets', async (route) => {
+    const p = new URLSearchParams(route.request().postData() ?? '').get('page') ?? ''
+    asked.push(p)
+    if (offline) await route.abort('internetdisconnected')
+    else await route.continue()
+  })
+  const box = list.locator('.gl-list')
+  // one flick to the end: several scroll steps of one gesture
+  for (let i = 0; i < 5; i++) {
+    await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(100)
+  }
+  await expect(page.getByText('数据获取失败')).toBeVisible()
+  await page.waitForTimeout(500)
+  expect(asked).toEqual(['2'])
+  await expect(list.locator('.gl-footer')).toHaveText('上拉显示更多')
+
+  offline = false
+  await box.evaluate((el) => el.scrollBy({ top: -600 }))
+  await page.waitForTimeout(100)
+  await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(list.locator('[data-index="30"]')).toBeAttached()
+  expect(asked).toEqual(['2', '2'])
+})

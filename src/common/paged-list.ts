@@ -57,11 +57,11 @@ export interface PagedList<T> {
   /** the footer state of the list: 0 more, 1 loading, 2 nothing more */
   readonly loadingType: LoadingType
   /** from the first page (opening, a search, a tab); the rows stay until page 1 replaces them */
-  load(): Promise<void>
-  /** the next page; nothing while a page is out or after the last one */
-  more(): Promise<void>
+  load(): Promise<boolean>
+  /** the next page: true when it arrived, false when it did not or nothing is left; undefined while a page is out */
+  more(): Promise<boolean | undefined>
   /** pull-down: from the first page */
-  refresh(): Promise<void>
+  refresh(): Promise<boolean>
 }
 
 /** Start values of the screen's own footer captions. */
@@ -87,7 +87,7 @@ export function pagedList<T>(app: Pick<AppContext, 'request' | 'ui'>, opts: Page
   // a reply to a load that a newer one replaced is dropped
   let generation = 0
 
-  async function fetchPage(fresh: boolean) {
+  async function fetchPage(fresh: boolean): Promise<boolean> {
     const gen = fresh ? ++generation : generation
     const form = list.param
     if (fresh) form.page = 0
@@ -97,7 +97,7 @@ export function pagedList<T>(app: Pick<AppContext, 'request' | 'ui'>, opts: Page
     let ok = false
     try {
       const res = await app.request[opts.method ?? 'get']<PageRecord<T>>(path(), form, false)
-      if (gen !== generation) return
+      if (gen !== generation) return false
       if (res.success === true && res.message) {
         const pageRec = res.message
         list.page = pageRec
@@ -110,7 +110,7 @@ export function pagedList<T>(app: Pick<AppContext, 'request' | 'ui'>, opts: Page
         app.ui.toast(res.message as string)
       }
     } catch {
-      if (gen !== generation) return
+      if (gen !== generation) return false
       app.ui.toast(FAILED_TEXT)
     } finally {
       if (gen === generation) {
@@ -120,11 +120,12 @@ export function pagedList<T>(app: Pick<AppContext, 'request' | 'ui'>, opts: Page
         opts.after?.()
       }
     }
+    return ok
   }
 
   return Object.assign(list, {
     load: () => fetchPage(true),
-    more: () => (list.state === 'loading' || list.state === 'done' ? Promise.resolve() : fetchPage(false)),
+    more: () => (list.state === 'loading' ? Promise.resolve(undefined) : list.state === 'done' ? Promise.resolve(false) : fetchPage(false)),
     refresh: () => fetchPage(true),
   }) as PagedList<T>
 }
