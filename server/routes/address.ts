@@ -15,7 +15,6 @@ export function addressRecord(a: AddressRow) {
     province: a.province, city: a.city, district: a.district, address: a.address, selected: a.selected === 1 ? 1 : 0,
   }
 }
-export type AddressRecord = ReturnType<typeof addressRecord>
 
 /** the selected address first, then in the order they were made */
 const ADDRESS_ORDER = 'ORDER BY selected DESC, address_id ASC'

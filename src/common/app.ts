@@ -7,9 +7,6 @@ import { createWriteQueue } from './cart-writes'
 import { createSession } from './session'
 import { createHelpers } from './helpers'
 
-export const APP_NAME = 'Qelvo商城'
-export const APP_VERSION = '1.3.7'
-
 /** The version file on the mall server. */
 export interface VersionFile {
   update_type?: string

@@ -1,14 +1,7 @@
 // The API client: the app's only way to the mall server.
 import type { HttpTransport, Ui, Log, UploadFile } from '../platform/types'
 
-export type Scalar = string | number | boolean | null | undefined
 export type Fields = Record<string, unknown>
-
-/** The response envelope; `message` is the payload on success, the text to show otherwise. */
-export interface Envelope<T = unknown> {
-  success: boolean
-  message: T
-}
 
 /**
  * Whatever body arrived, as an envelope: a refusal carries the text to show. A 500 page or

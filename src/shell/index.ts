@@ -1,16 +1,13 @@
 // The app shell: page stack, browser history, tab bar state and the page window calls of the Ui.
-import { shallowReactive, type App as VueApp, type Component } from 'vue'
-import type { Navigator, TabBar, Ui } from '../platform/types'
+import { shallowReactive, type Component } from 'vue'
 import type { AppContext } from '../common/context'
 import { ENTRY_ROUTE, tabs } from '../common/pages'
-import { createPageStack, type PageStack } from './stack'
+import { createPageStack } from './stack'
 import { syncBrowserHistory, browserHistoryHost, type HistoryHost } from './history'
 import { loadView as defaultLoadView } from './views'
-import { APP_CONTEXT, SHELL } from './keys'
+import { APP_CONTEXT, SHELL, type Shell } from './keys'
 import CustomNavBar from './CustomNavBar.vue'
 import './theme.css'
-
-export type PageWindow = Pick<Ui, 'pageScrollTo' | 'stopPullDownRefresh' | 'startPullDownRefresh'>
 
 export interface ShellOptions {
   /** route → view; defaults to src/pages/<route>.vue */
@@ -18,21 +15,6 @@ export interface ShellOptions {
   /** the browser history to follow; false for none (tests) */
   history?: HistoryHost | false
   onError?: (message: string, detail?: unknown) => void
-}
-
-export interface Shell {
-  readonly stack: PageStack
-  readonly nav: Navigator
-  readonly tabBar: TabBar
-  /** text badge per tab index, null when none */
-  readonly badges: readonly (string | null)[]
-  readonly pageWindow: PageWindow
-  loadView(route: string): Promise<Component> | undefined
-  reportError(message: string, detail?: unknown): void
-  /** provides the context and the shell to every view, registers the global components */
-  install(app: VueApp, context: AppContext): void
-  /** opens the first page (the entry screen unless told otherwise) */
-  start(route?: string): void
 }
 
 export function createShell(options: ShellOptions = {}): Shell {
@@ -89,7 +71,3 @@ export function createShell(options: ShellOptions = {}): Shell {
   }
   return shell
 }
-
-export type { PageStack, PageEntry, PageHooks, StackChange } from './stack'
-export { usePage, useAppContext } from './page'
-export { staticUrl } from './static'

@@ -5,8 +5,6 @@ import type { AppContext } from '../common/context'
 import { APP_CONTEXT, PAGE_HOST } from './keys'
 import type { PageHooks } from './stack'
 
-export type { PageHooks, BackPressEvent, TitleButtonTap, PageScrollEvent } from './stack'
-
 export function usePage<C extends object>(factory: (app: AppContext) => C): C {
   const app = inject(APP_CONTEXT, null)
   if (!app) throw new Error('usePage: no application context (the view is not inside the shell)')

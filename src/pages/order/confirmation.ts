@@ -222,5 +222,3 @@ export function confirmationPage(app: AppContext) {
     onUnload,
   }
 }
-
-export type ConfirmationPage = ReturnType<typeof confirmationPage>

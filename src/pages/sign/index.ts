@@ -119,5 +119,3 @@ export function signPage(app: AppContext) {
 
   return { state, loadSigns, change, toClick, addsign, showSignButton, showUnsigned, onLoad }
 }
-
-export type SignPage = ReturnType<typeof signPage>

@@ -1,5 +1,5 @@
 // Recording implementations of every platform service, for controller and core tests in Node.
-import type { ConfirmOptions, Handler, Platform, Query, SystemInfo, UpdatePromptOptions, UploadFile } from '../types'
+import type { ConfirmOptions, Handler, Platform, Query, SystemInfo, UpdatePromptOptions } from '../types'
 import { resolveTarget, ENTRY_ROUTE } from '../../common/pages'
 import { createEventBus } from '../web/events'
 import { redact } from '../web/log'
@@ -7,7 +7,7 @@ import { ScriptedTransport } from './scripted-transport'
 import { FakeClock } from './fake-clock'
 
 export { ScriptedTransport, NO_REPLY, respond, failWith } from './scripted-transport'
-export type { RecordedRequest, Script, Hold, RawReply } from './scripted-transport'
+export type { RecordedRequest, Script } from './scripted-transport'
 export { FakeClock } from './fake-clock'
 
 export interface ToastRecord { text: string; icon: 'none' | 'success' }
@@ -258,4 +258,3 @@ export function flush(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-export type { UploadFile }

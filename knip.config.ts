@@ -1,0 +1,22 @@
+// Unused files, dependencies and exports (part of `npm run lint`). Entries beyond what knip reads
+// from package.json, index.html and the Vite, Vitest and Playwright configs are the scripts run
+// by hand with tsx.
+import type { KnipConfig } from 'knip'
+
+const config: KnipConfig = {
+  entry: ['scripts/*.ts', 'bench/goods-search.ts', 'bench/lighthouse.ts', 'bench/server-pages.ts'],
+  project: ['src/**/*.{ts,vue}', 'server/**/*.{ts,mjs}', 'web/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+  // a module may name its constants and helpers for its own use; what nobody uses at all is reported
+  ignoreExportsUsedInFile: true,
+  // the build's types come from the rolldown that vite itself depends on, not from a copy of our own
+  ignoreDependencies: ['rolldown'],
+  // screens whose shared cart-like list is being built right now: their page types are for it
+  ignoreIssues: {
+    'src/pages/tabBar/cart/cart.ts': ['exports', 'types'],
+    'src/pages/index/dhtz.ts': ['types'],
+    'src/pages/index/pointCart.ts': ['types'],
+    'src/pages/index/pointShop.ts': ['types'],
+  },
+}
+
+export default config
