@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import { isEmpty, openDatabase, recreateSchema } from './db'
+import { isEmpty, openDatabase, recreateSchema, type Db } from './db'
 import { ensureLongKind, seedDatabase, seedExtraGoods } from './seed'
 import { fail, ok, unixNow, type Mall } from './lib'
 import { loginRoutes } from './routes/login'
@@ -21,8 +21,8 @@ import { loyaltyRoutes } from './routes/loyalty'
 import { registerRoutes } from './routes/register'
 
 export interface MallServerOptions {
-  /** a file path or ':memory:' */
-  db: string
+  /** a file path or ':memory:', or a database already open (tests read it); closed with the server */
+  db: string | Db
   logger?: boolean
   /** adds POST /__test/reset, which makes and seeds the database afresh */
   testing?: boolean
@@ -61,7 +61,7 @@ function countSetting(name: string): number | undefined {
 }
 
 export async function createMallServer(opts: MallServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(opts.db)
+  const db = typeof opts.db === 'string' ? openDatabase(opts.db) : opts.db
   const now = opts.now ?? unixNow
   const longKind = opts.longKind ?? countSetting('DEMO_LONG_KIND')
   const seed = () => {

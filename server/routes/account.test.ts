@@ -4,7 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { demo, get, login, post, startMall } from '../tests/helpers'
+import { demo, get, login, post, startMall } from '../tests/fixture'
 import { seedFacts } from '../seed'
 import { AVATAR_MAX_BYTES } from './account'
 

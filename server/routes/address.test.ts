@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, login, post, startMall } from '../tests/helpers'
+import { get, login, post, startMall } from '../tests/fixture'
 import { seedFacts } from '../seed'
 
 let app: FastifyInstance

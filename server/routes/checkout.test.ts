@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, login, post } from '../tests/helpers'
+import { get, login, openMall, post, scalar, SEED_NOW } from '../tests/fixture'
 import { seedFacts } from '../seed'
-import { orderingMall, scalar, SEED_NOW } from './ordering.fixture'
 import { cashDiscountFen } from './checkout'
 import { fenOf } from './forms'
 
-type Mall = Awaited<ReturnType<typeof orderingMall>>
+type Mall = Awaited<ReturnType<typeof openMall>>
 let mall: Mall
 let app: FastifyInstance
 let cookie: string
 let otherCookie: string
 
 beforeEach(async () => {
-  mall = await orderingMall()
+  mall = await openMall()
   app = mall.app
   cookie = await login(app)
   otherCookie = await login(app, seedFacts.customers[1].logid)

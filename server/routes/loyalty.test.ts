@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
-import formbody from '@fastify/formbody'
-import { openDatabase, type Db } from '../db'
-import { seedDatabase, seedFacts } from '../seed'
-import { localDay, type Mall } from '../lib'
-import { get, login, post } from '../tests/helpers'
-import { loginRoutes } from './login'
-import { addressRoutes } from './address'
-import { cartRoutes } from './cart'
-import { checkoutRoutes } from './checkout'
-import { loyaltyRoutes } from './loyalty'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { seedFacts } from '../seed'
+import { localDay } from '../lib'
+import { get, login, openMall, post, SEED_NOW } from '../tests/fixture'
 
-const SEED_NOW = 1_750_000_000
 const DAY = 86400
 
 let app: FastifyInstance
@@ -20,14 +13,10 @@ let clock: { now: number }
 let cookie: string
 
 beforeEach(async () => {
-  clock = { now: SEED_NOW }
-  db = openDatabase(':memory:')
-  seedDatabase(db, { now: SEED_NOW })
-  app = Fastify()
-  await app.register(formbody)
-  app.addHook('onClose', () => db.close())
-  const mall: Mall = { db, now: () => clock.now, baseUrl: () => 'http://mall.test' }
-  for (const routes of [loginRoutes, addressRoutes, cartRoutes, checkoutRoutes, loyaltyRoutes]) routes(app, mall)
+  const mall = await openMall()
+  app = mall.app
+  db = mall.db
+  clock = mall.clock
   cookie = await login(app)
 })
 afterEach(() => app.close())

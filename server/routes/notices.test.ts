@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { get, login, post } from '../tests/helpers'
+import { get, login, openMall, post } from '../tests/fixture'
 import { seedFacts } from '../seed'
-import { orderingMall } from './ordering.fixture'
 
-let mall: Awaited<ReturnType<typeof orderingMall>>
+let mall: Awaited<ReturnType<typeof openMall>>
 let cookie: string
 beforeEach(async () => {
-  mall = await orderingMall()
+  mall = await openMall()
   cookie = await login(mall.app)
 })
 afterEach(() => mall.app.close())

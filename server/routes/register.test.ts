@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { demo, login, password, post, startMall } from '../tests/helpers'
+import { demo, login, password, post, startMall } from '../tests/fixture'
 
 const NEW = '13700137001'
 const T0 = 1_716_170_400

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, login, startMall } from '../tests/helpers'
+import { get, login, startMall } from '../tests/fixture'
 import { seedFacts } from '../seed'
 
 const NOW = 1_750_000_000

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { seedFacts } from '../seed'
-import { get, login, post, startMall } from './helpers'
+import { get, login, post, startMall } from './fixture'
 
 let app: FastifyInstance
 let cookie: string

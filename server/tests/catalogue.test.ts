@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { seedFacts } from '../seed'
-import { get, login, post, startMall } from './helpers'
+import { get, login, post, startMall } from './fixture'
 
 interface Goods { spid: number; na: string; zjm: string; tm: string; lsj: number; ct: number; kindcode: number; del_flag: number; cart_num: number; [k: string]: unknown }
 

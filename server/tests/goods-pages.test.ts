@@ -7,7 +7,7 @@ import { goodsPageRowsSql, goodsPageSql, searchGoods, type Scope } from '../good
 import { pageRequest, type Fields } from '../lib'
 import { ensureLongKind, seedDatabase, seedExtraGoods, seedFacts } from '../seed'
 import { extraGoodsRows, LONG_KIND } from '../seed-catalogue'
-import { login, post, startMall } from './helpers'
+import { login, post, startMall } from './fixture'
 
 const NOW = 1_750_000_000
 const EXTRA = 20_000

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { demo, get, login, password, post, startMall } from './helpers'
+import { demo, get, login, password, post, startMall } from './fixture'
 
 let app: FastifyInstance
 beforeAll(async () => { app = await startMall() })

@@ -6,7 +6,7 @@ import { hsl } from '../raster'
 import type { GoodsRow } from '../db'
 import { seedFacts } from '../seed'
 import { goodsRows } from '../seed-catalogue'
-import { demo, login, post, startMall } from './helpers'
+import { demo, login, post, startMall } from './fixture'
 
 let app: FastifyInstance
 beforeAll(async () => { app = await startMall() })

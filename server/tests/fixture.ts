@@ -1,13 +1,29 @@
-// Shared set-up of the server tests: a seeded in-memory mall and a logged-in cookie.
+// The server tests' mall: the real demo app, with its error handlers, on a seeded in-memory
+// database; the form calls the app makes, and a logged-in cookie.
 import type { FastifyInstance } from 'fastify'
 import { createMallServer, type MallServerOptions } from '../app'
+import { openDatabase, type Db } from '../db'
 import { seedFacts, DEFAULT_DEMO_PASSWORD } from '../seed'
 
 export const demo = seedFacts.customers[0]
 export const password = DEFAULT_DEMO_PASSWORD
+export const SEED_NOW = 1_750_000_000
 
 export function startMall(options: Partial<MallServerOptions> = {}): Promise<FastifyInstance> {
   return createMallServer({ db: ':memory:', ...options })
+}
+
+/** the mall seeded at SEED_NOW with its database for the test to read; `clock.now` may be moved by the test */
+export async function openMall(options: Partial<MallServerOptions> = {}) {
+  const clock = { now: SEED_NOW }
+  const db = openDatabase(':memory:')
+  const app = await createMallServer({ db, now: () => clock.now, publicUrl: 'http://mall.test', ...options })
+  return { app, db, clock }
+}
+
+/** a figure read straight from the database */
+export function scalar<T = number>(db: Db, sql: string, ...params: unknown[]): T {
+  return db.prepare(sql).pluck().get(...params) as T
 }
 
 export function form(fields: Record<string, string | number>): string {
