@@ -156,6 +156,14 @@ describe('home screen: cart badge and arrival notices', () => {
     expect(ctl.state.dhtzs.map((r) => r.img)).toEqual(list.map((r) => `http://mall.test/images/prod/${r.spid}_1.jpg`))
   })
 
+  it('a goods line of the dialog closes the dialog before goods detail opens', async () => {
+    const { tp, ctl } = await open({ '/goodsAPI/getDhsps': page([{ spid: 12, na: 'x', lsj: 1, gg: '1L' }]) })
+    expect(ctl.state.showDhtz).toBe(true)
+    ctl.toGoods(ctl.state.dhtzs[0])
+    expect(ctl.state.showDhtz).toBe(false)
+    expect(tp.navigation.last()).toMatchObject({ op: 'navigateTo', route: 'pages/goods/goods', query: { spid: '12' } })
+  })
+
   it('the dialog counts the arrived goods', () => {
     expect(dhtzText(3)).toBe('你有3件商品到货，可以前去加入到购物车采购')
   })

@@ -223,6 +223,8 @@ export function homePage(app: AppContext) {
   }
 
   function toGoods(record: { spid: number | string }) {
+    // a goods line of the arrival dialog: the dialog closes before the detail opens over it
+    state.showDhtz = false
     app.nav.navigateTo('/pages/goods/goods?spid=' + encodeURIComponent(String(record.spid)))
   }
 
