@@ -4,7 +4,7 @@ import type { AppContext } from '@/common/context'
 import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
 import { code } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
-import { text } from './order_list/order-record'
+import { text } from '@/common/text'
 
 export const RECORD_ROWS = 50
 

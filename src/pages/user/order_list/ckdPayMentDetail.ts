@@ -5,7 +5,7 @@ import { ckdPayMethod, ckdStatus, code, loadCkd, noteTotal, queryText, type CkdL
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
 import type { ValueRow } from './ckdDetail'
-import { text } from './order-record'
+import { text } from '@/common/text'
 
 export const ORDER_DETAIL_ROUTE = '/pages/user/order_list/orderDetail'
 export const OPT_NAME = '查看订单'

@@ -4,7 +4,8 @@ import type { AppContext } from '@/common/context'
 import { orderStatus } from '@/common/order-status'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
-import { is, text, type OrderLine, type OrderRecord } from './order-record'
+import { text } from '@/common/text'
+import { is, type OrderLine, type OrderRecord } from './order-record'
 
 export const CONFIRMATION_ROUTE = '/pages/order/confirmation'
 
