@@ -1,13 +1,11 @@
 import { describe, it, expect } from 'vitest'
 import { reactive } from 'vue'
-import { createApp } from '@/common/app'
-import { createTestPlatform, flush, NO_REPLY, type Script } from '@/platform/testing'
+import { bootApp } from '@/platform/testing/open-page'
+import { flush, NO_REPLY, type Script } from '@/platform/testing'
 import { codeButton, codeButtonStart, isVerifyCode } from './code-countdown'
 
 function setup(reply: Script = { success: true, message: '验证码已发送' }) {
-  const tp = createTestPlatform()
-  tp.transport.on('/send', reply)
-  const app = createApp(tp.platform, { envHost: tp.envHost, servicePhone: '400' }).context
+  const { tp, app } = bootApp({ scripts: { '/send': reply } })
   const state = reactive(codeButtonStart('#f79608'))
   return { tp, state, button: codeButton(app, state) }
 }

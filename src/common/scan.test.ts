@@ -1,12 +1,9 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from './app'
-import { createTestPlatform } from '../platform/testing'
+import { bootApp } from '../platform/testing/open-page'
 import { scanBarcode, scanToGoodsList, goodsListUrl, SCAN_CONSENT_KEY, SCAN_CONSENT_TEXT } from './scan'
 
 function setup() {
-  const tp = createTestPlatform()
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  return { tp, app }
+  return bootApp()
 }
 
 describe('scan behind the camera consent', () => {

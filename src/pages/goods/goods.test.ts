@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, flush, NO_REPLY } from '@/platform/testing'
+import { flush, NO_REPLY } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { goodsPage, type DetailView } from './goods'
 
 const HOST = 'http://mall.test'
@@ -30,11 +30,11 @@ function pictures(existing: number[], order = existing) {
 }
 
 function setup(view?: DetailView) {
-  const t = createTestPlatform({ envHost: HOST, route: 'pages/goods/goods' })
-  const app = createApp(t.platform, { envHost: HOST, servicePhone: '400' }).context
-  app.metrics.ScreenWidth = 375 // one layout unit is half a pixel
-  app.metrics.StatusBar = 24
-  const ctl = goodsPage(app, view)
+  const { tp: t, ctl } = openPage((app) => {
+    app.metrics.ScreenWidth = 375 // one layout unit is half a pixel
+    app.metrics.StatusBar = 24
+    return goodsPage(app, view)
+  }, { envHost: HOST, route: 'pages/goods/goods' })
   return { t, ctl }
 }
 

@@ -1,16 +1,13 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, flush, NO_REPLY, respond, type Script } from '@/platform/testing'
+import { flush, NO_REPLY, respond, type Script } from '@/platform/testing'
 import { readAccounts, forgetAccount, switchAccount } from '@/common/accounts'
+import { bootApp } from '@/platform/testing/open-page'
 import { loginPage } from './login'
 
 const ok = (logid: string) => respond({ body: { success: true, message: { logid, name: '店' + logid, pic: 'a.jpg' } }, cookies: [`QSESSION=${logid}; Path=/; HttpOnly`] })
 
 function setup(login: Script = (req) => ok(req.fields['tKhxx.logid'])) {
-  const tp = createTestPlatform({ route: 'pages/login/login' })
-  tp.transport.on('/loginAPI/Login', login)
-  const app = createApp(tp.platform, { envHost: tp.envHost, servicePhone: '400' }).context
-  return { tp, app }
+  return bootApp({ route: 'pages/login/login', scripts: { '/loginAPI/Login': login } })
 }
 
 async function loginAs(s: ReturnType<typeof setup>, logid: string, pwd = 'qelvo123') {

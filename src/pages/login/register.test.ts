@@ -1,16 +1,18 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, flush, NO_REPLY, type Script } from '@/platform/testing'
+import { flush, NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { registerPage } from './register'
 
 function setup(scripts: Record<string, Script> = {}) {
-  const tp = createTestPlatform({ route: 'pages/login/register' })
-  tp.transport.on('/khxxAPI/checkUserPhone', { success: true, message: '可以注册' })
-  tp.transport.on('/khxxAPI/sendRegisterCaptcha', { success: true, message: '验证码已发送' })
-  tp.transport.on('/khxxAPI/register', { success: true, message: '提交成功' })
-  for (const [path, script] of Object.entries(scripts)) tp.transport.on(path, script)
-  const app = createApp(tp.platform, { envHost: tp.envHost, servicePhone: '400' }).context
-  return { tp, app, ctl: registerPage(app) }
+  return openPage(registerPage, {
+    route: 'pages/login/register',
+    scripts: {
+      '/khxxAPI/checkUserPhone': { success: true, message: '可以注册' },
+      '/khxxAPI/sendRegisterCaptcha': { success: true, message: '验证码已发送' },
+      '/khxxAPI/register': { success: true, message: '提交成功' },
+      ...scripts,
+    },
+  })
 }
 
 const FILLED = {

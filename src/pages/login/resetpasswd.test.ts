@@ -1,17 +1,19 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { resetpasswdPage } from './resetpasswd'
 
 function setup(scripts: Record<string, Script> = {}) {
-  const tp = createTestPlatform({ route: 'pages/login/login' })
-  tp.platform.nav.navigateTo('resetpasswd')
-  tp.transport.on('/khxxAPI/sendGetPasswordVerifyCode', { success: true, message: '验证码已发送' })
-  tp.transport.on('/khxxAPI/VerifyCodeLogin', { success: true, message: '校验通过' })
-  tp.transport.on('/khxxAPI/updateNewPassword', { success: true, message: '修改成功' })
-  for (const [path, script] of Object.entries(scripts)) tp.transport.on(path, script)
-  const app = createApp(tp.platform, { envHost: tp.envHost, servicePhone: '400' }).context
-  return { tp, app, ctl: resetpasswdPage(app) }
+  return openPage(resetpasswdPage, {
+    route: 'pages/login/login',
+    setup: (tp) => tp.platform.nav.navigateTo('resetpasswd'),
+    scripts: {
+      '/khxxAPI/sendGetPasswordVerifyCode': { success: true, message: '验证码已发送' },
+      '/khxxAPI/VerifyCodeLogin': { success: true, message: '校验通过' },
+      '/khxxAPI/updateNewPassword': { success: true, message: '修改成功' },
+      ...scripts,
+    },
+  })
 }
 
 describe('password reset screen', () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, flush, NO_REPLY, type Script } from '@/platform/testing'
+import { flush, NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { confirmationPage, type OrderHeader } from './confirmation'
 
 const NOW = Date.UTC(2024, 4, 20, 2, 0, 0)
@@ -13,7 +13,6 @@ const LINES = [{ spid: 5, na: '矿泉水', gg: '550ml', saleprice: 2.5, oosqty: 
 const COUPON = { id: 1, cid: 31, name: '满100减150', money: 150, cond: 100 }
 
 function setup(over: Record<string, Script> = {}, balance: number | string = 30) {
-  const tp = createTestPlatform({ route: 'pages/order/confirmation', now: NOW })
   const scripts: Record<string, Script> = {
     '/customAddressAPI/getSelected': { success: true, message: ADDRESS },
     '/orderAPI/add1': { success: true, message: [header(), header({ distno: 'DD202405190009' })] },
@@ -23,11 +22,10 @@ function setup(over: Record<string, Script> = {}, balance: number | string = 30)
     '/orderAPI/add2': { success: true, message: { distno: 'DD202405200001' } },
     ...over,
   }
-  for (const [path, s] of Object.entries(scripts)) tp.transport.on(path, s)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  app.session.setUser({ logid: '13800138000', balance })
-  const ctl = confirmationPage(app)
-  return { tp, app, ctl }
+  return openPage((app) => {
+    app.session.setUser({ logid: '13800138000', balance })
+    return confirmationPage(app)
+  }, { route: 'pages/order/confirmation', now: NOW, scripts })
 }
 
 async function settle() {

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
 import { formatYMD } from '@/common/date-utils'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { signMonth, signPage, dayMark, type SignRecord } from './index'
 
 const USER = { logid: '13800138000', name: '鑫源便利店', score: 1200 }
@@ -10,14 +10,19 @@ const NOW = new Date(2024, 4, 20, 10, 30).getTime()
 const TODAY = '2024-05-20'
 
 function setUp(opts: { loggedIn?: boolean; isLogin?: Script; signs?: Script } = {}) {
-  const tp = createTestPlatform({ route: 'pages/sign/index', now: NOW })
-  const today = formatYMD(new Date(tp.clock.now()))
-  tp.transport.on('/loginAPI/isLogin', opts.isLogin ?? { success: true, message: USER })
-  tp.transport.on('/signAPI/gets', opts.signs ?? { success: true, message: [] })
-  tp.transport.on('/signAPI/add', { success: true, message: { signday: today, score: 5 } })
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  if (opts.loggedIn !== false) app.session.setUser({ logid: USER.logid })
-  const ctl = signPage(app)
+  const today = formatYMD(new Date(NOW))
+  const { tp, app, ctl } = openPage((app) => {
+    if (opts.loggedIn !== false) app.session.setUser({ logid: USER.logid })
+    return signPage(app)
+  }, {
+    route: 'pages/sign/index',
+    now: NOW,
+    scripts: {
+      '/loginAPI/isLogin': opts.isLogin ?? { success: true, message: USER },
+      '/signAPI/gets': opts.signs ?? { success: true, message: [] },
+      '/signAPI/add': { success: true, message: { signday: today, score: 5 } },
+    },
+  })
   const shown = { year: 2024, month: 5 }
   return { tp, app, ctl, today, shown }
 }

@@ -1,14 +1,15 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { bootApp } from '@/platform/testing/open-page'
 import { readAccounts } from '@/common/accounts'
 import { chgPwdPage } from './chg_pwd'
 
 function setup(reply: Script = { success: true, message: '修改成功' }) {
-  const tp = createTestPlatform({ route: 'pages/tabBar/user/user' })
-  tp.platform.nav.navigateTo('/pages/user/chg_pwd')
-  tp.transport.on('/khxxAPI/updatePassword', reply)
-  const app = createApp(tp.platform, { envHost: tp.envHost, servicePhone: '400' }).context
+  const { tp, app } = bootApp({
+    route: 'pages/tabBar/user/user',
+    setup: (tp) => tp.platform.nav.navigateTo('/pages/user/chg_pwd'),
+    scripts: { '/khxxAPI/updatePassword': reply },
+  })
   app.session.login({ logid: '13800138000', name: '鑫源便利店' })
   tp.storage.set('users', JSON.stringify([{ logid: '13900139000' }, { logid: '13800138000' }]))
   tp.secure.set('13900139000', 'pass-b')

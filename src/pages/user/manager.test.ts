@@ -1,15 +1,12 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { managerPage } from './manager'
 import { userXieyiPage } from './user_xieyi'
 import { privacyPolicyPage } from './privacy_policy'
 
 function setup(reply: Script) {
-  const tp = createTestPlatform({ route: 'pages/user/manager' })
-  tp.transport.on('/khxxAPI/getManager', reply)
-  const app = createApp(tp.platform, { envHost: tp.envHost, servicePhone: '400' }).context
-  return { tp, app, ctl: managerPage(app) }
+  return openPage(managerPage, { route: 'pages/user/manager', scripts: { '/khxxAPI/getManager': reply } })
 }
 
 const MANAGER = { success: true, message: { xm: '周明远', mp: '13700137000' } }

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY } from '@/platform/testing'
+import { NO_REPLY } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { mymoneyPage, optype_name, payname } from './mymoney'
 
 const record = (id: number, over: Record<string, unknown> = {}) => ({
@@ -10,10 +10,7 @@ const record = (id: number, over: Record<string, unknown> = {}) => ({
 const page = (list: unknown[], pageNumber = 1, lastPage = true) => ({ success: true, message: { list, pageNumber, lastPage, totalRow: list.length } })
 
 function setup() {
-  const tp = createTestPlatform({ route: 'pages/user/mymoney' })
-  tp.transport.on('/khxxAPI/getRecords', page([record(1)]))
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  return { tp, ctl: mymoneyPage(app) }
+  return openPage(mymoneyPage, { route: 'pages/user/mymoney', scripts: { '/khxxAPI/getRecords': page([record(1)]) } })
 }
 
 const labels = (ctl: ReturnType<typeof setup>['ctl']) => ctl.rows.value.map((r) => r.label)

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY } from '@/platform/testing'
+import { NO_REPLY } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { integralText, opname, userPointsPage } from './user_points'
 
 const page = (list: object[], pageNumber: number, lastPage: boolean) =>
@@ -19,13 +19,11 @@ describe('points history rows', () => {
 
 describe('points history paging', () => {
   it('loads 50 a page silently, asks for a failed page again, appends it and stops after the last', async () => {
-    const tp = createTestPlatform({ route: 'pages/user/user_points' })
+    const { tp, ctl } = openPage(userPointsPage, { route: 'pages/user/user_points' })
     tp.transport.once('/integralAPI/gets',
       page([{ id: '1', optype: 1, integral: 5, create_time: 1716170000 }], 1, false),
       NO_REPLY,
       page([{ id: '2', optype: 3, integral: -200, create_time: 1716000000 }], 2, true))
-    const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-    const ctl = userPointsPage(app)
     await ctl.onLoad()
     await new Promise((r) => setTimeout(r, 0))
     expect(ctl.state.list.map((r) => r.id)).toEqual(['1'])

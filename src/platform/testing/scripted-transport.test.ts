@@ -1,11 +1,10 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, flush, NO_REPLY, respond, failWith } from './index'
+import { flush, NO_REPLY, respond, failWith } from './index'
+import { bootApp } from './open-page'
 
 function setup() {
-  const tp = createTestPlatform()
-  const { request } = createApp(tp.platform, { envHost: tp.envHost, servicePhone: '400' }).context
-  return { tp, request, transport: tp.transport }
+  const { tp, app } = bootApp()
+  return { tp, request: app.request, transport: tp.transport }
 }
 
 describe('scripted transport', () => {

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
 import type { GoodsRecord } from '@/common/goods'
-import { createTestPlatform, flush, NO_REPLY, type RecordedRequest } from '@/platform/testing'
+import { flush, NO_REPLY, type RecordedRequest } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { keypadCode } from '@/components/keypad'
 import { goodsListPage } from './goods-list'
 
@@ -19,14 +19,12 @@ function pageOf(n: number, total: number, first = 1) {
 }
 
 function setup(opts: { os?: string; total?: number } = {}) {
-  const tp = createTestPlatform({ os: opts.os })
   const total = opts.total ?? 100
-  for (const path of [LIST, '/khxxAPI/myGoods', '/khxxAPI/findNewGoods']) {
-    tp.transport.on(path, (req: RecordedRequest) => pageOf(Number(req.fields.page), total))
-  }
-  tp.transport.on('/cartAPI/add', { success: true, message: '成功' })
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  const ctl = goodsListPage(app)
+  const list = (req: RecordedRequest) => pageOf(Number(req.fields.page), total)
+  const { tp, app, ctl } = openPage(goodsListPage, {
+    os: opts.os,
+    scripts: { [LIST]: list, '/khxxAPI/myGoods': list, '/khxxAPI/findNewGoods': list, '/cartAPI/add': { success: true, message: '成功' } },
+  })
   const scrolls: [number, number][] = []
   ctl.bindList({ scrollToRow: (index, offset) => scrolls.push([index, offset]) })
   const pages = () => tp.transport.requests.filter((r) => r.path !== '/cartAPI/add')

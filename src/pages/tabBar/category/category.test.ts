@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { categoryPage, buildKindTree, type KindRecord } from './category'
 
 const KINDS = [
@@ -13,11 +13,10 @@ const KINDS = [
 ]
 
 function setup(reply: Script = { success: true, message: KINDS.map((k) => ({ ...k })) }) {
-  const tp = createTestPlatform()
-  tp.transport.on('/goodsKindAPI/gets', reply)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  Object.assign(app.metrics, { StatusBar: 24, CustomBar: 74, WindowHeight: 744, ScreenWidth: 390 })
-  return { tp, app, ctl: categoryPage(app) }
+  return openPage((app) => {
+    Object.assign(app.metrics, { StatusBar: 24, CustomBar: 74, WindowHeight: 744, ScreenWidth: 390 })
+    return categoryPage(app)
+  }, { scripts: { '/goodsKindAPI/gets': reply } })
 }
 
 const decoded = (q: Record<string, string> = {}) => Object.fromEntries(Object.entries(q).map(([k, v]) => [k, decodeURIComponent(v)]))

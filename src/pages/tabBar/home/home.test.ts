@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, flush, NO_REPLY, type Script } from '@/platform/testing'
+import { flush, NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { homePage, dhtzText, TICKER_STEP_MS, TICKER_TRANSITION_MS } from './home'
 
 const USER = { success: true, message: { logid: '13800138000', name: '鲜达便利店' } }
@@ -9,7 +9,6 @@ const goods = (spid: number) => ({ spid, na: '商品' + spid, lsj: 2.5, gg: '500
 
 /** A logged-in customer whose mall answers every home load; `over` replaces single paths. */
 function setup(over: Record<string, Script> = {}) {
-  const tp = createTestPlatform()
   const scripts: Record<string, Script> = {
     '/loginAPI/isLogin': USER,
     '/posadvAPI/gets': { success: true, message: [] },
@@ -21,10 +20,7 @@ function setup(over: Record<string, Script> = {}) {
     '/goodsAPI/gets': (req) => page([goods(Number(req.fields['tGoods.recommend_id'] ? 1 : req.fields['tGoods.isseason'] ? 2 : 3))]),
     ...over,
   }
-  for (const [path, s] of Object.entries(scripts)) tp.transport.on(path, s)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  const ctl = homePage(app)
-  return { tp, app, ctl }
+  return openPage(homePage, { scripts })
 }
 
 async function settle() {

@@ -1,6 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { mygoodsPage } from './mygoods'
 
 const KINDS = [
@@ -9,11 +8,10 @@ const KINDS = [
 ]
 
 async function open() {
-  const tp = createTestPlatform()
-  tp.transport.on('/goodsKindAPI/gets', { success: true, message: KINDS })
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  Object.assign(app.metrics, { StatusBar: 24, CustomBar: 74, WindowHeight: 744, ScreenWidth: 390 })
-  const ctl = mygoodsPage(app)
+  const { tp, ctl } = openPage((app) => {
+    Object.assign(app.metrics, { StatusBar: 24, CustomBar: 74, WindowHeight: 744, ScreenWidth: 390 })
+    return mygoodsPage(app)
+  }, { scripts: { '/goodsKindAPI/gets': { success: true, message: KINDS } } })
   await ctl.onLoad()
   tp.storage.set('scanCode', 'true')
   tp.scanner.result = '4006'

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, respond, type Script } from '@/platform/testing'
+import { NO_REPLY, respond, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { userPage, MENU, ORDER_SHORTCUTS, CKD_SHORTCUTS, deletionNotice } from './user'
 
 const A = '13800138000'
@@ -9,7 +9,6 @@ const record = (logid: string) => ({ logid, name: '店' + logid, contel: logid, 
 const isLogin = (logid = A) => ({ success: true, message: record(logid) })
 
 function setup(over: Record<string, Script> = {}) {
-  const tp = createTestPlatform({ route: 'pages/tabBar/user/user', resourceVersion: '1.3.9' })
   const scripts: Record<string, Script> = {
     '/loginAPI/isLogin': isLogin(),
     '/couponAPI/getcouponcount': { success: true, message: 2 },
@@ -17,9 +16,7 @@ function setup(over: Record<string, Script> = {}) {
     '/loginAPI/Login': (req) => respond({ body: isLogin(req.fields['tKhxx.logid']), cookies: [`QSESSION=${req.fields['tKhxx.logid']}; Path=/; HttpOnly`] }),
     ...over,
   }
-  for (const [path, s] of Object.entries(scripts)) tp.transport.on(path, s)
-  const app = createApp(tp.platform, { envHost: tp.envHost, servicePhone: '400-820-8820' }).context
-  return { tp, app, ctl: userPage(app) }
+  return openPage(userPage, { route: 'pages/tabBar/user/user', resourceVersion: '1.3.9', servicePhone: '400-820-8820', scripts })
 }
 
 /** the values the menu rows show on the right */

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, flush, NO_REPLY, type Script } from '@/platform/testing'
+import { flush, NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { addressPage } from './address'
 import { fullAddress } from '@/common/address'
 
@@ -9,11 +9,11 @@ const SHOP = { address_id: 5, consignee: '李四', mobile: '13900139000', provin
 const list = (...rows: unknown[]) => ({ success: true, message: { list: rows, pageNumber: 1, lastPage: true, totalRow: rows.length } })
 
 async function open(query: Record<string, string> = {}, script: Script = list(HOME, SHOP)) {
-  const tp = createTestPlatform({ route: 'pages/order/confirmation' })
-  tp.navigation.stack.push('pages/user/address/address')
-  tp.transport.on('/customAddressAPI/gets', script)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  const ctl = addressPage(app)
+  const { tp, app, ctl } = openPage(addressPage, {
+    route: 'pages/order/confirmation',
+    setup: (tp) => tp.navigation.stack.push('pages/user/address/address'),
+    scripts: { '/customAddressAPI/gets': script },
+  })
   await ctl.onLoad(query)
   return { tp, app, ctl }
 }

@@ -1,16 +1,18 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY } from '@/platform/testing'
+import { NO_REPLY } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { myCouponPage, SLIDE_MS } from './coupon'
 
 const coupon = (cid: number) => ({ id: 7, cid, name: '满100减10', money: 10, cond: 100, use_start_time: 1766448000, use_end_time: 1769040000 })
 
 async function open() {
-  const tp = createTestPlatform({ route: 'pages/user/coupon/coupon' })
-  tp.transport.on('/couponAPI/getcoupons', (req) =>
-    ({ success: true, message: req.fields['tCoupconList.yxbz'] === '1' ? [coupon(2), coupon(3)] : [coupon(1)] }))
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  const ctl = myCouponPage(app)
+  const { tp, ctl } = openPage(myCouponPage, {
+    route: 'pages/user/coupon/coupon',
+    scripts: {
+      '/couponAPI/getcoupons': (req) =>
+        ({ success: true, message: req.fields['tCoupconList.yxbz'] === '1' ? [coupon(2), coupon(3)] : [coupon(1)] }),
+    },
+  })
   await ctl.onLoad()
   return { tp, ctl }
 }

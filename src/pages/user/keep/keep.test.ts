@@ -1,12 +1,9 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { keepPage, SWITCH_DELAY_MS } from './keep'
 
 function open() {
-  const tp = createTestPlatform()
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  return { tp, ctl: keepPage(app) }
+  return openPage(keepPage)
 }
 
 const touch = (x: number, y: number, n = 1) => ({ touches: Array.from({ length: n }, () => ({ pageX: x, pageY: y })) })

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { settingPage, profileRows, sexText, CONSENT_TEXT } from './setting'
 
 const USER = { logid: '13800138000', name: '鑫源便利店', conn: '王建国', contel: '13800138000', sex: 0, district: '浙江省 杭州市 西湖区', login: '2023-03-15 10:24:36', khcode: '100001' }
@@ -8,11 +8,10 @@ const PICKED = 'blob:local/picked-1'
 const CROPPED = 'data:image/jpeg;base64,/9j/AAAA'
 
 function setup(upload: Script = { success: true, message: '头像上传成功' }) {
-  const tp = createTestPlatform({ route: 'pages/user/setting/setting' })
-  tp.transport.on('/khxxAPI/uploadImage', upload)
-  const app = createApp(tp.platform, { envHost: tp.envHost, servicePhone: '400' }).context
-  app.session.setUser({ ...USER })
-  const ctl = settingPage(app)
+  const { tp, app, ctl } = openPage((app) => {
+    app.session.setUser({ ...USER })
+    return settingPage(app)
+  }, { route: 'pages/user/setting/setting', scripts: { '/khxxAPI/uploadImage': upload } })
   ctl.onLoad()
   tp.imagePicker.result = PICKED
   tp.cropper.result = CROPPED

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { addressEditPage, addressFromQuery } from './edit'
 import { regionCode, regionLabels } from './region'
 
@@ -9,11 +9,11 @@ const encoded = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 const OK = { success: true, message: '操作成功' }
 
 function open(query: Record<string, string>, scripts: Record<string, Script> = {}) {
-  const tp = createTestPlatform({ route: 'pages/user/address/address' })
-  tp.navigation.stack.push('pages/user/address/edit/edit')
-  for (const [p, s] of Object.entries(scripts)) tp.transport.on(p, s)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  const ctl = addressEditPage(app)
+  const { tp, ctl } = openPage(addressEditPage, {
+    route: 'pages/user/address/address',
+    setup: (tp) => tp.navigation.stack.push('pages/user/address/edit/edit'),
+    scripts,
+  })
   ctl.onLoad(query)
   return { tp, ctl }
 }
