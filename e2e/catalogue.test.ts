@@ -1,18 +1,14 @@
 // The catalogue tabs against the demo mall: home sections and cart badge, category into the goods list.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect, logIn, mallCall } from './fixtures'
 
 
 /** one cart line written the way the app writes it, through the relay with the app's session */
 async function writeCartLine(page: Page) {
-  return page.evaluate(async () => {
-    const cookie = localStorage.getItem('cookie') ?? ''
-    const headers = { 'x-mall-cookie': cookie, 'content-type': 'application/x-www-form-urlencoded' }
-    const goods = await (await fetch('/api/goodsAPI/gets?rows=1&page=1', { headers })).json()
-    const g = goods.message.list[0]
-    const body = new URLSearchParams({ 'tCart.spid': String(g.spid), 'tCart.saleprice': String(g.lsj), 'tCart.cart_num': '2', 'tCart.unit': '0', 'tCart.optype': '0' })
-    return (await (await fetch('/api/cartAPI/add', { method: 'POST', headers, body })).json()).success as boolean
-  })
+  const goods = await mallCall<{ list: { spid: number; lsj: number }[] }>(page, '/goodsAPI/gets', { rows: 1, page: 1 })
+  const g = goods.message.list[0]
+  const fields = { 'tCart.spid': g.spid, 'tCart.saleprice': g.lsj, 'tCart.cart_num': 2, 'tCart.unit': 0, 'tCart.optype': 0 }
+  return (await mallCall(page, '/cartAPI/add', fields, 'POST')).success
 }
 
 test('home shows its three sections, and the cart badge counts the lines after a write', async ({ page }) => {

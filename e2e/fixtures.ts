@@ -54,3 +54,17 @@ export async function logIn(page: Page, logid = DEMO_LOGID, password = DEMO_PASS
     await expect(page.locator('.dhtz')).toBeHidden()
   }
 }
+
+/**
+ * A mall call made from inside the page the way the app makes it: through the relay with the
+ * app's session cookie. The fields go in the query of a GET and in the form body of a POST.
+ */
+export async function mallCall<T = unknown>(page: Page, path: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET') {
+  return page.evaluate(async ({ path, fields, method }) => {
+    const headers = { 'x-mall-cookie': localStorage.getItem('cookie') ?? '', 'content-type': 'application/x-www-form-urlencoded' }
+    const form = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))
+    const url = method === 'GET' && form.size ? `/api${path}?${form}` : `/api${path}`
+    const res = await fetch(url, { method, headers, body: method === 'POST' ? form : undefined })
+    return await res.json() as { success: boolean; message: T }
+  }, { path, fields, method })
+}

@@ -1,7 +1,7 @@
 // One order from start to end against the demo mall: keypad entry on the goods list, the cart tab,
 // order confirmation with a chosen address and payment, placement, and the order in "我的订单".
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect, logIn, mallCall } from './fixtures'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const CART = 'section[data-route="pages/tabBar/cart/cart"]'
@@ -11,18 +11,15 @@ const ORDERS = 'section[data-route="pages/user/order_list/order_list"]'
 
 /** cart lines written the way the app writes them, through the relay with the app's session */
 async function writeCartLines(page: Page, count: number, quantity = 2): Promise<string[]> {
-  return page.evaluate(async ({ count, quantity }) => {
-    const headers = { 'x-mall-cookie': localStorage.getItem('cookie') ?? '', 'content-type': 'application/x-www-form-urlencoded' }
-    const goods = await (await fetch(`/api/goodsAPI/gets?rows=${count}&page=1`, { headers })).json()
-    const names: string[] = []
-    for (const g of goods.message.list) {
-      const body = new URLSearchParams({ 'tCart.spid': String(g.spid), 'tCart.saleprice': String(g.lsj), 'tCart.cart_num': String(quantity), 'tCart.unit': '0', 'tCart.optype': '0' })
-      const res = await (await fetch('/api/cartAPI/add', { method: 'POST', headers, body })).json()
-      if (!res.success) throw new Error(res.message)
-      names.push(g.na)
-    }
-    return names
-  }, { count, quantity })
+  const goods = await mallCall<{ list: { spid: number; lsj: number; na: string }[] }>(page, '/goodsAPI/gets', { rows: count, page: 1 })
+  const names: string[] = []
+  for (const g of goods.message.list) {
+    const fields = { 'tCart.spid': g.spid, 'tCart.saleprice': g.lsj, 'tCart.cart_num': quantity, 'tCart.unit': 0, 'tCart.optype': 0 }
+    const res = await mallCall(page, '/cartAPI/add', fields, 'POST')
+    if (!res.success) throw new Error(String(res.message))
+    names.push(g.na)
+  }
+  return names
 }
 
 async function openCart(page: Page) {
