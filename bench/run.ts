@@ -145,6 +145,8 @@ async function lighthouse(): Promise<Row[]> {
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`
 
 async function main() {
+  // a page that never answers (a build replaced under the running bench) must not hold it forever
+  setTimeout(() => { console.error('the bench ran over 15 minutes: stopped'); process.exit(1) }, 15 * 60_000).unref()
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`${distDir} has no build: run \`npm run bench\` (it builds first)`)
   const rows: Row[] = []
 
