@@ -10,7 +10,8 @@ const config: KnipConfig = {
   ignoreExportsUsedInFile: true,
   // the build's types come from the rolldown that vite itself depends on, not from a copy of our own
   ignoreDependencies: ['rolldown'],
-  // screens whose shared cart-like list is being built right now: their page types are for it
+  // screens being reworked right now: their unused page types (and the cart's NOTES_DIALOG export)
+  // go with that work, and these lines with them
   ignoreIssues: {
     'src/pages/tabBar/cart/cart.ts': ['exports', 'types'],
     'src/pages/index/dhtz.ts': ['types'],
