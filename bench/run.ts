@@ -83,6 +83,10 @@ async function loadTimings(browser: Browser, env: BenchEnv): Promise<Row[]> {
 /** every sample of the list figures, for .bench/last.json */
 const samples: Record<string, unknown> = {}
 
+/** BENCH_ONLY=cart: the cart and the bare page only, for a quick comparison of two builds */
+const ONLY_CART = process.env.BENCH_ONLY === 'cart'
+const CART_ONLY_ROW_PX = 150
+
 async function listRows(browser: Browser): Promise<Row[]> {
   const rows: Row[] = []
   // the goods list's own mall: with the long sub-kind where the demo mall offers that option
@@ -90,24 +94,27 @@ async function listRows(browser: Browser): Promise<Row[]> {
   const bare = await serveBarePage()
   try {
     log(`goods list (${TAPS} samples a figure):`)
-    const list = await withPhone(browser, (p) => measureGoodsList(p, goodsServers.env, { taps: TAPS, swipe: SWIPE, log }))
-    log(`bare page of ${BARE_ROWS} rows (${list.rowPx.toFixed(1)} px each, as the list's):`)
-    const base = await withPhone(browser, (p) => measureBare(p, bare.url, list.rowPx, TAPS, SWIPE))
+    const list = ONLY_CART ? undefined : await withPhone(browser, (p) => measureGoodsList(p, goodsServers.env, { taps: TAPS, swipe: SWIPE, log }))
+    const rowPx = list?.rowPx ?? CART_ONLY_ROW_PX
+    log(`bare page of ${BARE_ROWS} rows (${rowPx.toFixed(1)} px each, as the list's):`)
+    const base = await withPhone(browser, (p) => measureBare(p, bare.url, rowPx, TAPS, SWIPE))
     Object.assign(samples, { goodsList: list, bare: base })
     log(`  taps and touch scrolling: done, ${Math.round(base.scrolledPx.reduce((a, b) => a + b, 0))} px down`)
     const bareTap = { name: `(bare page, row ${BARE_ROW})`, samples: base.taps.map((t) => t.inp) }
-    const near = (pick: (t: { inp: number; idle: number }) => number) =>
-      ({ name: `(row ${NEAR_ROW}, only the first ${PAGE_ROWS} rows in)`, samples: list.nearDigit.map(pick) })
-    const title = `goods list of ${LONG_ROWS} (${list.listed})`
-    rows.push(
-      ratioRow(`${title}: keypad digit on row ${FAR_ROW} → number painted`, list.farDigit.map((t) => t.inp), near((t) => t.inp), { most: 1.3 }),
-      ratioRow(`${title}: keypad digit on row ${FAR_ROW} → number painted, against the bare page`, list.farDigit.map((t) => t.inp), bareTap, { most: 1.5 }),
-      ratioRow(`${title}: keypad digit on row ${FAR_ROW} → write's reply, indicator gone → next frame`, list.farDigit.map((t) => t.idle), near((t) => t.idle), { most: 1.3 }),
-      ratioRow(`${title}: page reply → rows painted, at ${FAR_ROW} rows`, list.append600, { name: `(at ${PAGE_ROWS} rows)`, samples: list.append30 }, { most: 1.3 }),
-      ratioRow(`${title}: frames while touch-scrolling, share of the bare page's`, list.scroll, { name: `(bare page of ${BARE_ROWS})`, samples: base.scroll }, { least: 0.9, unit: 'fps' }),
-      // a list that moves less under the same swipes (a fling cut short) draws its frames more easily
-      ratioRow(`${title}: distance the same swipes scroll, share of the bare page's`, list.scrolledPx, { name: `(bare page of ${BARE_ROWS})`, samples: base.scrolledPx }, { share: true, unit: 'px' }),
-    )
+    if (list) {
+      const near = (pick: (t: { inp: number; idle: number }) => number) =>
+        ({ name: `(row ${NEAR_ROW}, only the first ${PAGE_ROWS} rows in)`, samples: list.nearDigit.map(pick) })
+      const title = `goods list of ${LONG_ROWS} (${list.listed})`
+      rows.push(
+        ratioRow(`${title}: keypad digit on row ${FAR_ROW} → number painted`, list.farDigit.map((t) => t.inp), near((t) => t.inp), { most: 1.3 }),
+        ratioRow(`${title}: keypad digit on row ${FAR_ROW} → number painted, against the bare page`, list.farDigit.map((t) => t.inp), bareTap, { most: 1.5 }),
+        ratioRow(`${title}: keypad digit on row ${FAR_ROW} → write's reply, indicator gone → next frame`, list.farDigit.map((t) => t.idle), near((t) => t.idle), { most: 1.3 }),
+        ratioRow(`${title}: page reply → rows painted, at ${FAR_ROW} rows`, list.append600, { name: `(at ${PAGE_ROWS} rows)`, samples: list.append30 }, { most: 1.3 }),
+        ratioRow(`${title}: frames while touch-scrolling, share of the bare page's`, list.scroll, { name: `(bare page of ${BARE_ROWS})`, samples: base.scroll }, { least: 0.9, unit: 'fps' }),
+        // a list that moves less under the same swipes (a fling cut short) draws its frames more easily
+        ratioRow(`${title}: distance the same swipes scroll, share of the bare page's`, list.scrolledPx, { name: `(bare page of ${BARE_ROWS})`, samples: base.scrolledPx }, { share: true, unit: 'px' }),
+      )
+    }
 
     log(`cart of ${CART_LINES} lines:`)
     const cartServers = await startServers()
@@ -160,12 +167,12 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
   try {
     const servers = await startServers()
-    try { rows.push(...await loadTimings(browser, servers.env)) } finally { await servers.close() }
+    try { if (!ONLY_CART) rows.push(...await loadTimings(browser, servers.env)) } finally { await servers.close() }
     try { rows.push(...await listRows(browser)) } catch (err) { rows.push(errorRow('long lists', err)) }
   } finally {
     await browser.close()
   }
-  rows.push(...await lighthouse())
+  if (!ONLY_CART) rows.push(...await lighthouse())
 
   console.log(`\n${distDir}: phone viewport ${phone.viewport.width}x${phone.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, ` +
     `${((Date.now() - began) / 1000).toFixed(0)} s\n`)

@@ -1,16 +1,13 @@
 // The goods list against the demo mall: a quantity typed on the keypad lands in the server cart.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect, logIn, mallCall } from './fixtures'
 
 const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
 
 /** the server's cart lines, read through the relay with the app's session */
-function cartLines(page: Page) {
-  return page.evaluate(async () => {
-    const headers = { 'x-mall-cookie': localStorage.getItem('cookie') ?? '', 'content-type': 'application/x-www-form-urlencoded' }
-    const reply = await (await fetch('/api/cartAPI/gets?tCart.optype=0&page=1&rows=1000', { headers })).json()
-    return reply.message.cart.list as { na: string; cart_num: number; unit: number }[]
-  })
+async function cartLines(page: Page) {
+  const reply = await mallCall<{ cart: { list: { na: string; cart_num: number; unit: number }[] } }>(page, '/cartAPI/gets', { 'tCart.optype': 0, page: 1, rows: 1000 })
+  return reply.message.cart.list
 }
 
 test('keys 1 and 2 on the keypad put 12 of the row into the server cart', async ({ page }) => {
