@@ -1,4 +1,11 @@
-// The delivery address record and the app-wide events of the address screens.
+// The delivery address record, the app-wide events of the address screens, and the address pick
+// of the checkout screens.
+import type { Handler } from '../platform/types'
+import type { AppContext } from './context'
+import { ADDRESS_ROUTE } from './pages'
+import { asRecord, text } from './text'
+
+export const ADDRESS_SELECT_ROUTE = ADDRESS_ROUTE + '?type=select'
 
 export interface AddressRecord {
   address_id?: number | string
@@ -28,4 +35,34 @@ const part = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 export function fullAddress(a: AddressRecord | null | undefined): string {
   if (!a) return ''
   return part(a.province) + part(a.city) + part(a.district) + part(a.address)
+}
+
+/**
+ * The address pick of a checkout screen: the selected address loaded, the address list opened in
+ * select mode, and the address picked there taken over while the screen is open.
+ */
+export function addressPick(app: Pick<AppContext, 'request' | 'ui' | 'nav' | 'events'>, state: { address: AddressRecord }) {
+  async function loadAddress() {
+    try {
+      const res = await app.request.get('/customAddressAPI/getSelected', null, false)
+      if (res.success) state.address = asRecord<AddressRecord>(res.message)
+      else app.ui.toast(text(res.message))
+    } catch { /* no reply */ }
+  }
+
+  function selectAddress() {
+    app.nav.navigateTo(ADDRESS_SELECT_ROUTE)
+  }
+
+  const onSelectAddress: Handler = (payload) => {
+    const address = asRecord<{ address?: unknown }>(payload).address
+    if (address && typeof address === 'object') state.address = address as AddressRecord
+  }
+
+  return {
+    loadAddress,
+    selectAddress,
+    listen: () => app.events.on(SELECT_ADDRESS, onSelectAddress),
+    stop: () => app.events.off(SELECT_ADDRESS, onSelectAddress),
+  }
 }

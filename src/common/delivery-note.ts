@@ -103,9 +103,3 @@ export async function loadCkd(app: Pick<AppContext, 'request' | 'ui' | 'util'>, 
   // record and lines replace the empty state together
   Object.assign(state, { ckd: res.message?.ckd ?? {}, ckdsp: lines })
 }
-
-/** a query value the list encoded; a malformed escape is kept as written */
-export function queryText(v: string | undefined): string {
-  if (!v) return ''
-  try { return decodeURIComponent(v) } catch { return v }
-}

@@ -1,4 +1,5 @@
 // The page table: every route with its window settings, and the tab bar.
+import { decoded } from './text'
 
 export type TitleBar = 'own' | 'none' | 'bar'
 
@@ -94,6 +95,22 @@ export const tabs: TabDef[] = [
   { text: '我的', route: 'pages/tabBar/user/user', icon: 'static/tabbar/user.png', selectedIcon: 'static/tabbar/user-on.png' },
 ]
 
+/** the tab of a tab route, by its place in the tab bar */
+const tabOf = (route: string) => tabs.findIndex((t) => t.route === route)
+/** the "我的产品" tab; its badge counts the arrival notices */
+export const MYGOODS_TAB = tabOf('pages/tabBar/mygoods/mygoods')
+export const CART_TAB = tabOf('pages/tabBar/cart/cart')
+
+// routes that more than one screen leads to
+export const GOODS_ROUTE = '/pages/goods/goods'
+export const CART_ROUTE = '/pages/tabBar/cart/cart'
+export const CONFIRMATION_ROUTE = '/pages/order/confirmation'
+export const ORDER_DETAIL_ROUTE = '/pages/user/order_list/orderDetail'
+export const ADDRESS_ROUTE = '/pages/user/address/address'
+
+/** goods detail of one goods */
+export const goodsUrl = (spid: string | number) => GOODS_ROUTE + '?spid=' + encodeURIComponent(String(spid))
+
 const byRoute = new Map(pages.map((p) => [p.route, p]))
 
 export function findPage(route: string): PageDef | undefined {
@@ -121,7 +138,7 @@ export function resolveTarget(url: string, from?: string): Target {
       const name = eq < 0 ? pair : pair.slice(0, eq)
       const value = eq < 0 ? '' : pair.slice(eq + 1)
       // values stay as written; a screen decodes what it passed encoded
-      query[safeDecode(name)] = value
+      query[decoded(name) ?? name] = value
     }
   }
   let route: string
@@ -137,8 +154,4 @@ export function resolveTarget(url: string, from?: string): Target {
     route = parts.join('/')
   }
   return { route, query }
-}
-
-function safeDecode(s: string): string {
-  try { return decodeURIComponent(s) } catch { return s }
 }

@@ -1,4 +1,8 @@
 // A goods line of an order or delivery note as the record detail draws it.
+import type { CkdLine } from '@/common/delivery-note'
+import { is, type OrderLine } from '@/common/order-record'
+import { text } from '@/common/text'
+
 export interface DetailLine {
   img?: string
   na?: string
@@ -11,3 +15,15 @@ export interface DetailLine {
   /** the quantity with its unit */
   qty: string
 }
+
+/** an order line as the record detail shows it */
+export const orderDetailLine = (l: OrderLine): DetailLine => ({
+  img: l.img, na: l.na, discount: is(l.discountid, 1), returnable: is(l.returnid, 1),
+  gg: text(l.gg) + ' 备注:' + text(l.notes), price: text(l.saleprice), qty: text(l.oosqty) + text(l.dw),
+})
+
+/** a delivery-note line as the record detail shows it */
+export const ckdDetailLine = (l: CkdLine): DetailLine => ({
+  img: l.img, na: l.na, discount: is(l.discountid, 1), returnable: is(l.returnid, 1),
+  gg: text(l.gg), price: text(l.ckj), qty: text(l.cksl) + text(l.dw),
+})

@@ -5,8 +5,9 @@ import type { AppContext } from '@/common/context'
 import type { Query } from '@/platform/types'
 import { unitLabel, unitPrice, conversionText, unitList, lineAmount, toFixed2, type GoodsRecord, type UnitEntry } from '@/common/goods'
 import { detailAddToCart, addFavourite, removeFavourite, isFavourite } from '@/common/cart-writes'
+import { CART_ROUTE } from '@/common/pages'
+import { decoded } from '@/common/text'
 
-export const CART_TAB = '/pages/tabBar/cart/cart'
 /** height of the header layers, below the status bar */
 export const HEADER_RPX = 100
 /** scroll distance over which the solid header fades in */
@@ -102,7 +103,7 @@ export function goodsPage(app: AppContext, view: DetailView = noView) {
 
   async function buy() {
     const ok = await detailAddToCart(app, state.goodsData)
-    if (ok) app.nav.switchTab(CART_TAB)
+    if (ok) app.nav.switchTab(CART_ROUTE)
     return ok
   }
 
@@ -141,9 +142,7 @@ export function goodsPage(app: AppContext, view: DetailView = noView) {
   }
 
   function onLoad(query: Query) {
-    let spid = query.spid ?? ''
-    try { spid = decodeURIComponent(spid) } catch { /* taken as written */ }
-    return loadGoodDetail(spid)
+    return loadGoodDetail(decoded(query.spid) ?? '')
   }
 
   return {

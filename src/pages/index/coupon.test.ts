@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { createApp } from '@/common/app'
 import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
 import { couponPage } from './coupon'
-import { couponCond, couponMoney, couponPeriod } from '../user/coupon/coupon-record'
+import { couponCond, couponMoney, couponPeriod } from '@/common/coupon'
 
 const OFFER = { id: 7, name: '满100减10', money: 10, cond: 100, use_start_time: 1766448000, use_end_time: 1769040000 }
 const offers = (...list: unknown[]) => ({ success: true, message: { list, pageNumber: 1, lastPage: true, totalRow: list.length } })

@@ -4,13 +4,10 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { cartListStart, cartListOps } from '@/common/cart-list'
 import { closeRows } from '@/common/swipe'
+import { CART_ROUTE, MYGOODS_TAB, goodsUrl } from '@/common/pages'
 import { addSelectedToCart, runSelected, sendWrite } from '@/common/cart-writes'
 import { isNonZeroQuantity, unitList, unitQuantity, type UnitEntry, type UnitFields } from '@/common/goods'
 
-/** the "我的产品" tab shows the number of notices */
-export const NOTICE_TAB = 2
-export const CART_ROUTE = '/pages/tabBar/cart/cart'
-export const GOODS_ROUTE = '/pages/goods/goods'
 
 export interface ArrivalNotice extends UnitFields {
   spid: number | string
@@ -54,7 +51,7 @@ export type DhtzPage = ReturnType<typeof dhtzPage>
 export function dhtzPage(app: AppContext) {
   const state = reactive(cartListStart<ArrivalNotice>())
   const { sum, badge, showUnit, showNotes, selected, allSelect, touchStart, touchMove, touchEnd } =
-    cartListOps(state, { tabBar: app.tabBar, tab: NOTICE_TAB })
+    cartListOps(state, { tabBar: app.tabBar, tab: MYGOODS_TAB })
 
   async function loadCarts() {
     try {
@@ -115,7 +112,7 @@ export function dhtzPage(app: AppContext) {
   const deleteList = () => deleteGoods()
 
   function toGoods(n: ArrivalNotice) {
-    app.nav.navigateTo(`${GOODS_ROUTE}?spid=${encodeURIComponent(String(n.spid))}`)
+    app.nav.navigateTo(goodsUrl(n.spid))
   }
 
   function toCart() {

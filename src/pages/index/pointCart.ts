@@ -2,16 +2,15 @@
 // with points. The server keeps this cart apart by cart type 3 and checks and books the points.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { SELECT_ADDRESS, type AddressRecord } from '@/common/address'
-import type { Handler } from '@/platform/types'
+import { addressPick, type AddressRecord } from '@/common/address'
+import { goodsUrl } from '@/common/pages'
+import { text } from '@/common/text'
 import { cartListStart, cartListOps } from '@/common/cart-list'
 import { cartLineForm, pointLineKey, sendWrite } from '@/common/cart-writes'
 import { closeRows } from '@/common/swipe'
 
 export const POINT_CART_OPTYPE = 3
 export const PAYTYPE_POINTS = 7
-export const ADDRESS_ROUTE = '/pages/user/address/address?type=select'
-export { SELECT_ADDRESS }
 export const BACK_DELAY_MS = 1000
 
 /** A line of "/pointShopCartAPI/gets": `eid` is the goods written and pictured, `spid` opens its detail. */
@@ -39,10 +38,8 @@ interface CartReply {
   cart?: { list?: PointCartLine[] }
 }
 
-const text = (v: unknown) => String(v ?? '')
 // the server may send the flag as a boolean or as 0/1
 const ticked = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
-const asRecord = <T extends object>(v: unknown): T => (v !== null && typeof v === 'object' && !Array.isArray(v) ? v as T : {} as T)
 
 /** the points of one line: points per exchange × exchanges */
 export function linePoints(l: Pick<PointCartLine, 'integral' | 'cart_num'>): number {
@@ -71,22 +68,7 @@ export function pointCartPage(app: AppContext) {
     } catch { /* no reply: the lines stay */ }
   }
 
-  async function loadAddress() {
-    try {
-      const res = await app.request.get('/customAddressAPI/getSelected', null, false)
-      if (res.success) state.address = asRecord<AddressRecord>(res.message)
-      else app.ui.toast(text(res.message))
-    } catch { /* no reply */ }
-  }
-
-  function selectAddress() {
-    app.nav.navigateTo(ADDRESS_ROUTE)
-  }
-
-  const onSelectAddress: Handler = (payload) => {
-    const address = asRecord<{ address?: unknown }>(payload).address
-    if (address && typeof address === 'object') state.address = address as AddressRecord
-  }
+  const { loadAddress, selectAddress, listen, stop } = addressPick(app, state)
 
   /** a line's stepper reported a value; it stays on the screen whatever the reply */
   async function numberChange(value: unknown, index: number) {
@@ -137,16 +119,16 @@ export function pointCartPage(app: AppContext) {
   }
 
   function toGoods(l: Pick<PointCartLine, 'spid'>) {
-    app.nav.navigateTo('/pages/goods/goods?spid=' + encodeURIComponent(text(l.spid)))
+    app.nav.navigateTo(goodsUrl(l.spid))
   }
 
   function onLoad() {
     void loadAddress()
-    app.events.on(SELECT_ADDRESS, onSelectAddress)
+    listen()
   }
 
   function onUnload() {
-    app.events.off(SELECT_ADDRESS, onSelectAddress)
+    stop()
   }
 
   return {

@@ -3,13 +3,13 @@
 // delivery window and note, and submits it.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { SELECT_ADDRESS, type AddressRecord } from '@/common/address'
-import type { Handler } from '@/platform/types'
+import { addressPick, type AddressRecord } from '@/common/address'
+import { asRecord, decoded, text } from '@/common/text'
+import type { CouponRecord } from '@/common/coupon'
+import type { OrderLine } from '@/common/order-record'
 import * as amounts from '@/common/order-amounts'
 import type { AmountFields } from '@/common/order-amounts'
 
-export const ADDRESS_ROUTE = '/pages/user/address/address?type=select'
-export { SELECT_ADDRESS }
 export const BACK_DELAY_MS = 1000
 
 /** The order header (`distpf`) with the fields this screen reads and writes. */
@@ -25,38 +25,13 @@ export interface OrderHeader extends AmountFields {
   [field: string]: unknown
 }
 
-export interface OrderLine {
-  spid: number | string
-  na?: string
-  gg?: string
-  notes?: string
-  discountid?: number
-  returnid?: number
-  saleprice?: number | string
-  oosqty?: number | string
-  dw?: string
-  img?: string
-  [field: string]: unknown
-}
 
-
-export interface CouponRecord {
-  id?: number | string
-  cid?: number | string
-  name?: string
-  money?: number | string
-  cond?: number | string
+/** a coupon the order may use; the one chosen is ticked */
+interface CouponChoice extends CouponRecord {
   selected?: boolean
-  [field: string]: unknown
 }
 
-const text = (v: unknown) => String(v ?? '')
-const asRecord = <T extends object>(v: unknown): T => (v !== null && typeof v === 'object' && !Array.isArray(v) ? v as T : {} as T)
 
-function decoded(v: string | undefined): string {
-  if (!v) return ''
-  try { return decodeURIComponent(v) } catch { return v }
-}
 
 export function confirmationPage(app: AppContext) {
   const pic = app.util.image.getGoodsPic
@@ -64,8 +39,8 @@ export function confirmationPage(app: AppContext) {
     distpf: {} as OrderHeader,
     distpfsp: [] as OrderLine[],
     address: {} as AddressRecord,
-    coupons: [] as CouponRecord[],
-    coupon: {} as CouponRecord,
+    coupons: [] as CouponChoice[],
+    coupon: {} as CouponChoice,
   })
 
   const balance = () => app.session.state.user?.balance ?? 0
@@ -74,13 +49,7 @@ export function confirmationPage(app: AppContext) {
     Object.assign(state.distpf, amounts.jisuanJiage(state.distpf, state.coupon))
   }
 
-  async function loadAddress() {
-    try {
-      const res = await app.request.get('/customAddressAPI/getSelected', null, false)
-      if (res.success) state.address = asRecord<AddressRecord>(res.message)
-      else app.ui.toast(text(res.message))
-    } catch { /* no reply */ }
-  }
+  const { loadAddress, selectAddress, listen, stop } = addressPick(app, state)
 
   async function loadOrder(tranDistno?: string) {
     try {
@@ -125,7 +94,7 @@ export function confirmationPage(app: AppContext) {
 
   async function loadCoupon() {
     try {
-      const res = await app.request.get<CouponRecord[]>('/orderAPI/getcoupon', {
+      const res = await app.request.get<CouponChoice[]>('/orderAPI/getcoupon', {
         'tDistpf.amount': state.distpf.amount, 'tDistpf.paytype': state.distpf.paytype,
       }, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
@@ -149,15 +118,6 @@ export function confirmationPage(app: AppContext) {
 
   function yuezhifuClick() {
     Object.assign(state.distpf, amounts.yuezhifuClick(state.distpf, state.coupon, balance()))
-  }
-
-  function selectAddress() {
-    app.nav.navigateTo(ADDRESS_ROUTE)
-  }
-
-  const onSelectAddress: Handler = (payload) => {
-    const address = asRecord<{ address?: unknown }>(payload).address
-    if (address && typeof address === 'object') state.address = address as AddressRecord
   }
 
   async function toPay() {
@@ -196,12 +156,12 @@ export function confirmationPage(app: AppContext) {
 
   function onLoad(query: Record<string, string | undefined> = {}) {
     void loadAddress()
-    void loadOrder(decoded(query.tran_distno))
-    app.events.on(SELECT_ADDRESS, onSelectAddress)
+    void loadOrder(decoded(query.tran_distno) ?? '')
+    listen()
   }
 
   function onUnload() {
-    app.events.off(SELECT_ADDRESS, onSelectAddress)
+    stop()
   }
 
   return {

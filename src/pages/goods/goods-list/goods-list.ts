@@ -8,6 +8,7 @@ import { isNonZeroQuantity, isQuantity, nextUnit, type GoodsRecord } from '@/com
 import { FOOTER_TEXTS, pagedList, pagedState, type PagedList } from '@/common/paged-list'
 import { listFinishNotes, listQuantityChange } from '@/common/cart-writes'
 import { DELETE, NEXT_ROW, ZERO } from '@/components/keypad'
+import { decoded } from '@/common/text'
 
 export const PAGE_ROWS = 30
 /** height of the refresh area, in layout units */
@@ -69,11 +70,6 @@ export function listPath(active: number): string {
   return '/goodsAPI/gets'
 }
 
-/** query values arrive as written by the opener, which encodes them */
-function decoded(v: string | undefined): string | undefined {
-  if (v === undefined) return undefined
-  try { return decodeURIComponent(v) } catch { return v }
-}
 
 export function goodsListPage(app: AppContext) {
   const paged: PagedList<GoodsRecord> = pagedList<GoodsRecord>(app, {

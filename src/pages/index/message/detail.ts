@@ -2,12 +2,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Query } from '@/platform/types'
+import { decoded } from '@/common/text'
 import { friendlyTime, type NewsRecord } from './news'
 
-function decoded(v: string | undefined): string {
-  if (v === undefined) return ''
-  try { return decodeURIComponent(v) } catch { return v }
-}
 
 export function detailPage(app: AppContext) {
   const state = reactive({ info: {} as NewsRecord })
@@ -28,6 +25,6 @@ export function detailPage(app: AppContext) {
     state,
     getDetail,
     friendly_time,
-    onLoad: (query?: Query) => getDetail(decoded(query?.id)),
+    onLoad: (query?: Query) => getDetail(decoded(query?.id) ?? ''),
   }
 }

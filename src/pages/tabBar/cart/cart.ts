@@ -6,9 +6,9 @@ import { unitList, type UnitEntry, type UnitFields } from '@/common/goods'
 import { cartListStart, cartListOps, NOTES_DIALOG } from '@/common/cart-list'
 import { cartNoteSaved, cartQuantityChange, cartUnitChange } from '@/common/cart-writes'
 import { closeRows } from '@/common/swipe'
+import { CART_TAB, CONFIRMATION_ROUTE, goodsUrl } from '@/common/pages'
+import { text } from '@/common/text'
 
-export const CART_TAB = 3
-export const CONFIRMATION_ROUTE = '/pages/order/confirmation'
 export { NOTES_DIALOG }
 
 /** A line of "/cartAPI/gets" with the fields this screen reads, plus `img` and `units`. */
@@ -33,7 +33,6 @@ interface CartReply {
   cart?: { list?: CartLine[] }
 }
 
-const text = (v: unknown) => String(v ?? '')
 // the server may send the flag as a boolean or as 0/1
 const ticked = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
@@ -115,7 +114,7 @@ export function cartPage(app: AppContext) {
   }
 
   function toGoods(l: Pick<CartLine, 'spid'>) {
-    app.nav.navigateTo('/pages/goods/goods?spid=' + encodeURIComponent(text(l.spid)))
+    app.nav.navigateTo(goodsUrl(l.spid))
   }
 
   return {

@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import { NO_REPLY, type Script } from '@/platform/testing'
 import { openPage } from '@/platform/testing/open-page'
-import { categoryPage, buildKindTree, type KindRecord } from './category'
+import { buildKindTree, type KindRecord } from '@/common/kind-browser'
+import { categoryPage } from './category'
 
 const KINDS = [
   { code: '01', descr: '饮料', parentcode: 0 },

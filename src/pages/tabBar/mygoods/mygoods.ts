@@ -1,7 +1,7 @@
 // My-products tab: the category browser with a scope (own products or new products) that
 // every way into the goods list carries.
 import type { AppContext } from '@/common/context'
-import { kindBrowser } from '../category/category'
+import { kindBrowser } from '@/common/kind-browser'
 
 /** 1 the customer's own products, 2 new products to discover */
 export type Scope = 1 | 2

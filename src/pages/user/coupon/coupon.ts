@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { FAILED_TEXT } from '@/common/paged-list'
-import type { CouponRecord } from './coupon-record'
+import type { CouponRecord } from '@/common/coupon'
 
 export type CouponTab = 'valid' | 'invalid'
 

@@ -1,9 +1,10 @@
 // Unpaid delivery note: header, lines, the note total and a button that starts nothing yet.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { code, loadCkd, noteTotal, queryText, type CkdLine, type CkdRecord } from '@/common/delivery-note'
+import { code, loadCkd, noteTotal, type CkdLine, type CkdRecord } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
+import { decoded } from '@/common/text'
 
 export interface ValueRow {
   label: string
@@ -43,7 +44,7 @@ export function ckdDetailPage(app: AppContext) {
   function optClick() {}
 
   function onLoad(query: Query = {}) {
-    return loadOrder(queryText(query.cklsh))
+    return loadOrder(decoded(query.cklsh) ?? '')
   }
 
   return { state, amount, optName, rows, date, loadOrder, optClick, onLoad }

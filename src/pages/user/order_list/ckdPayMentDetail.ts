@@ -1,13 +1,13 @@
 // Paid delivery note: header, lines, money and time rows, and "查看订单" leading to its order.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { ckdPayMethod, ckdStatus, code, loadCkd, noteTotal, queryText, type CkdLine, type CkdRecord } from '@/common/delivery-note'
+import { ckdPayMethod, ckdStatus, code, loadCkd, noteTotal, type CkdLine, type CkdRecord } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
 import type { ValueRow } from './ckdDetail'
-import { text } from '@/common/text'
+import { decoded, text } from '@/common/text'
+import { ORDER_DETAIL_ROUTE } from '@/common/pages'
 
-export const ORDER_DETAIL_ROUTE = '/pages/user/order_list/orderDetail'
 export const OPT_NAME = '查看订单'
 
 const yuan = (v: unknown) => (text(v) === '' ? '' : '￥' + text(v))
@@ -56,7 +56,7 @@ export function ckdPayMentDetailPage(app: AppContext) {
   }
 
   function onLoad(query: Query = {}) {
-    return loadOrder(queryText(query.cklsh))
+    return loadOrder(decoded(query.cklsh) ?? '')
   }
 
   return { state, amount, status, paytype, rows, optName: OPT_NAME, date, loadOrder, optClick, onLoad }

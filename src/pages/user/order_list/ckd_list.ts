@@ -1,6 +1,7 @@
 // Delivery notes: the tabs "未支付" and "已支付", each with its own path, over one paged list.
 import type { AppContext } from '@/common/context'
 import { pagedList, pagedStart, pagedState, type PagedList } from '@/common/paged-list'
+import { recordTab, switchRecordTab, type RecordTab } from '@/common/record-tabs'
 import { ckdStatus, code, type CkdRecord } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
@@ -9,16 +10,9 @@ export const CKD_ROWS = 50
 export const UNPAID_DETAIL_ROUTE = '/pages/user/order_list/ckdDetail'
 export const PAID_DETAIL_ROUTE = '/pages/user/order_list/ckdPayMentDetail'
 
-export interface CkdTab {
-  name: string
-  path: string
-  /** the tab's own request form: its filter, with rows and page set on every switch */
-  param: Record<string, unknown> & { rows: number; page: number }
-}
-
-export function ckdTabs(): CkdTab[] {
-  const tab = (name: string, path: string, filter: Record<string, unknown>): CkdTab =>
-    ({ name, path, param: { ...filter, rows: CKD_ROWS, page: 0 } })
+/** each tab reads its own path */
+export function ckdTabs(): (RecordTab & { path: string })[] {
+  const tab = (name: string, path: string, filter: Record<string, unknown>) => recordTab(name, filter, CKD_ROWS, { path })
   return [
     tab('未支付', '/ckdAPI/getNopays', { 'tCkd.yxbz': 1, 'tCkd.type': 4 }),
     tab('已支付', '/ckdAPI/gets', { 'tCkd.transtatus': 1, 'tCkd.type': 4 }),
@@ -33,12 +27,8 @@ export function ckdListPage(app: AppContext) {
   const state = pagedState({ orderType: ckdTabs(), tabbarIndex: 0, transtatus: 0, ...pagedStart() }, 'ckds', paged)
 
   function showType(index: number) {
-    state.tabbarIndex = index
     state.transtatus = index
-    const form = state.orderType[index].param
-    form.rows = CKD_ROWS
-    form.page = 0
-    state.param = form
+    switchRecordTab(state, index, CKD_ROWS)
     return paged.load()
   }
 

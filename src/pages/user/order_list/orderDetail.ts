@@ -4,10 +4,10 @@ import type { AppContext } from '@/common/context'
 import { orderStatus } from '@/common/order-status'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
-import { text } from '@/common/text'
-import { is, type OrderLine, type OrderRecord } from './order-record'
+import { decoded, text } from '@/common/text'
+import { CONFIRMATION_ROUTE } from '@/common/pages'
+import { is, type OrderLine, type OrderRecord } from '@/common/order-record'
 
-export const CONFIRMATION_ROUTE = '/pages/order/confirmation'
 
 export interface DetailReply {
   distpf?: OrderRecord
@@ -53,11 +53,6 @@ export function moneyRows(o: OrderRecord): MoneyRow[] {
   return rows
 }
 
-function decodeQuery(v: string | undefined): string {
-  if (!v) return ''
-  try { return decodeURIComponent(v) } catch { return v }
-}
-
 export function orderDetailPage(app: AppContext) {
   const state = reactive({
     distpf: {} as OrderRecord,
@@ -93,7 +88,7 @@ export function orderDetailPage(app: AppContext) {
   }
 
   function onLoad(query: Query = {}) {
-    return loadOrder(decodeQuery(query.distno))
+    return loadOrder(decoded(query.distno) ?? '')
   }
 
   return { state, czrq, tranTime, optName, status, money, loadOrder, optClick, onLoad }

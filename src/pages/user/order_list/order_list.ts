@@ -1,22 +1,17 @@
 // My orders: four filter tabs over one paged list of "/orderAPI/gets".
 import type { AppContext } from '@/common/context'
 import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
+import { recordTab, switchRecordTab, type RecordTab } from '@/common/record-tabs'
 import { orderStatus } from '@/common/order-status'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
-import type { OrderRecord } from './order-record'
+import { ORDER_DETAIL_ROUTE } from '@/common/pages'
+import type { OrderRecord } from '@/common/order-record'
 
 export const ORDER_ROWS = 50
-export const DETAIL_ROUTE = '/pages/user/order_list/orderDetail'
 
-export interface OrderTab {
-  name: string
-  /** the tab's own request form: its filter, with rows and page set on every switch */
-  param: Record<string, unknown> & { rows: number; page: number }
-}
-
-export function orderTabs(): OrderTab[] {
-  const tab = (name: string, filter: Record<string, unknown>): OrderTab => ({ name, param: { ...filter, rows: ORDER_ROWS, page: 0 } })
+export function orderTabs(): RecordTab[] {
+  const tab = (name: string, filter: Record<string, unknown>) => recordTab(name, filter, ORDER_ROWS, {})
   return [
     tab('全部', {}),
     tab('待支付', { 'tDistpf.yxbz': 0, 'tDistpf.transtatus': 0 }),
@@ -35,16 +30,12 @@ export function orderListPage(app: AppContext) {
   const state = pagedState({ orderType: orderTabs(), tabbarIndex: 0, ...pagedStart() }, 'distpfs', paged)
 
   function showType(index: number) {
-    state.tabbarIndex = index
-    const form = state.orderType[index].param
-    form.rows = ORDER_ROWS
-    form.page = 0
-    state.param = form
+    switchRecordTab(state, index, ORDER_ROWS)
     return paged.load()
   }
 
   function toDetail(order: OrderRecord) {
-    app.nav.navigateTo(`${DETAIL_ROUTE}?distno=${encodeURIComponent(String(order.distno ?? ''))}`)
+    app.nav.navigateTo(`${ORDER_DETAIL_ROUTE}?distno=${encodeURIComponent(String(order.distno ?? ''))}`)
   }
 
   const date = (t: unknown) => serverTime(t)

@@ -1,8 +1,4 @@
-// The order record and order line as the order screens read them, and the lines of orders and
-// delivery notes as their details show them.
-import type { CkdLine } from '@/common/delivery-note'
-import { text } from '@/common/text'
-import type { DetailLine } from '@/components/record-detail'
+// The order record and order line as the order screens (confirmation, orders, order detail) read them.
 
 export interface OrderRecord {
   distno?: string
@@ -44,15 +40,3 @@ export interface OrderLine {
 
 /** "1" or 1 alike */
 export const is = (v: unknown, n: number) => v !== null && v !== undefined && v !== '' && Number(v) === n
-
-/** an order line as the record detail shows it */
-export const orderDetailLine = (l: OrderLine): DetailLine => ({
-  img: l.img, na: l.na, discount: is(l.discountid, 1), returnable: is(l.returnid, 1),
-  gg: text(l.gg) + ' 备注:' + text(l.notes), price: text(l.saleprice), qty: text(l.oosqty) + text(l.dw),
-})
-
-/** a delivery-note line as the record detail shows it */
-export const ckdDetailLine = (l: CkdLine): DetailLine => ({
-  img: l.img, na: l.na, discount: is(l.discountid, 1), returnable: is(l.returnid, 1),
-  gg: text(l.gg), price: text(l.ckj), qty: text(l.cksl) + text(l.dw),
-})

@@ -1,5 +1,6 @@
 // The coupon record and the texts of a coupon card, shared by the coupon centre and my coupons.
-import { serverTime } from '@/common/date-utils'
+import { serverTime } from './date-utils'
+import { text } from './text'
 
 export interface CouponRecord {
   /** the offer, sent as `tCoupon.id` to receive it */
@@ -13,8 +14,6 @@ export interface CouponRecord {
   use_end_time?: number | string | null
   [field: string]: unknown
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** a coupon date as year-month-day, empty when absent */
 export const dateStr = (v: unknown) => serverTime(v, true)
