@@ -1,6 +1,7 @@
 // Helpers every route shares: the envelope, form fields, paging, the session and money.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import type { ApiPath } from '../src/common/api'
 
 export interface Envelope { success: boolean; message: unknown }
 
@@ -100,7 +101,7 @@ export interface ApiContext { fields: Fields; customer: number; request: Fastify
 export type ApiHandler = (ctx: ApiContext) => Envelope | Promise<Envelope>
 
 /** Registers a path for GET and POST; without a session it answers "请先登录" unless it is public. */
-export function api(app: FastifyInstance, mall: Mall, url: string, handler: ApiHandler, options: { public?: boolean } = {}): void {
+export function api(app: FastifyInstance, mall: Mall, url: ApiPath, handler: ApiHandler, options: { public?: boolean } = {}): void {
   app.route({
     method: ['GET', 'POST'],
     url,

@@ -1,6 +1,7 @@
 // The customer's own account: the assigned sales manager and the avatar upload.
 import type { FastifyInstance } from 'fastify'
 import { api, fail, ok, type Mall } from '../lib'
+import { paths } from '../../src/common/api'
 
 /** the largest avatar kept, in bytes of picture data */
 export const AVATAR_MAX_BYTES = 256 * 1024
@@ -32,7 +33,7 @@ export function checkAvatar(text: string | undefined): AvatarCheck {
 export function accountRoutes(app: FastifyInstance, mall: Mall): void {
   const { db } = mall
 
-  api(app, mall, '/khxxAPI/getManager', ({ customer }) => {
+  api(app, mall, paths.manager, ({ customer }) => {
     const m = db.prepare('SELECT m.xm, m.mp FROM customers c JOIN managers m ON m.id = c.manager_id WHERE c.id = ?').get(customer) as
       | { xm: string; mp: string }
       | undefined
@@ -40,7 +41,7 @@ export function accountRoutes(app: FastifyInstance, mall: Mall): void {
   })
 
   // the picture is kept in the database and served as /images/vip/vip<khcode>.jpg
-  api(app, mall, '/khxxAPI/uploadImage', ({ fields, customer }) => {
+  api(app, mall, paths.uploadAvatar, ({ fields, customer }) => {
     const checked = checkAvatar(fields.image)
     if ('refusal' in checked) return fail(checked.refusal)
     db.prepare('UPDATE customers SET avatar = ?, avatar_type = ? WHERE id = ?').run(checked.picture, checked.type, customer)

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { api, fail, idField, ok, pageRecord, textField, type Fields, type Mall } from '../lib'
 import { idList } from './forms'
+import { paths } from '../../src/common/api'
 
 export interface AddressRow {
   address_id: number; customer_id: number; consignee: string; mobile: string
@@ -51,17 +52,17 @@ const LIMIT_TEXT: Record<string, string> = {
 export function addressRoutes(app: FastifyInstance, mall: Mall): void {
   const { db } = mall
 
-  api(app, mall, '/customAddressAPI/gets', ({ customer }) => {
+  api(app, mall, paths.addressList, ({ customer }) => {
     const rows = db.prepare(`SELECT * FROM addresses WHERE customer_id = ? ${ADDRESS_ORDER}`).all(customer) as AddressRow[]
     return ok(pageRecord(rows.map(addressRecord), { page: 1, rows: Math.max(1, rows.length), offset: 0 }, rows.length))
   })
 
-  api(app, mall, '/customAddressAPI/getSelected', ({ customer }) => {
+  api(app, mall, paths.addressSelected, ({ customer }) => {
     const row = defaultAddress(db, customer)
     return row ? ok(addressRecord(row)) : fail('请添加收货地址')
   })
 
-  api(app, mall, '/customAddressAPI/selected', ({ fields, customer }) => {
+  api(app, mall, paths.addressSelect, ({ fields, customer }) => {
     if (!textField(fields, 'tCustomAddress.address_id')) return fail('请先保存收货地址')
     const row = findAddress(db, customer, idField(fields, 'tCustomAddress.address_id'))
     if (!row) return fail('收货地址不存在')
@@ -74,7 +75,7 @@ export function addressRoutes(app: FastifyInstance, mall: Mall): void {
     return ok(selected === '1' ? '已设为默认地址' : '已取消默认地址')
   })
 
-  api(app, mall, '/customAddressAPI/add', ({ fields, customer }) => {
+  api(app, mall, paths.addressAdd, ({ fields, customer }) => {
     const input = addressInput(fields)
     if (typeof input === 'string') return fail(input)
     const id = db.transaction(() => {
@@ -87,7 +88,7 @@ export function addressRoutes(app: FastifyInstance, mall: Mall): void {
     return ok(addressRecord(findAddress(db, customer, id) as AddressRow))
   })
 
-  api(app, mall, '/customAddressAPI/update', ({ fields, customer }) => {
+  api(app, mall, paths.addressUpdate, ({ fields, customer }) => {
     const row = findAddress(db, customer, idField(fields, 'tCustomAddress.address_id'))
     if (!row) return fail('收货地址不存在')
     const input = addressInput(fields)
@@ -98,7 +99,7 @@ export function addressRoutes(app: FastifyInstance, mall: Mall): void {
     return ok(addressRecord(findAddress(db, customer, row.address_id) as AddressRow))
   })
 
-  api(app, mall, '/customAddressAPI/delete', ({ fields, customer }) => {
+  api(app, mall, paths.addressDelete, ({ fields, customer }) => {
     const ids = idList(fields.idString)
     if (ids.length === 0) return fail('请选择要删除的收货地址')
     const deleted = db.transaction(() => {

@@ -1,6 +1,7 @@
 // The goods cart (cart type 0): set one line, read the cart.
 import type { FastifyInstance } from 'fastify'
 import { api, fail, idField, intField, numberField, ok, pageRecord, pageRequest, unitFactor, unitOffered, yuan, type Mall } from '../lib'
+import { paths } from '../../src/common/api'
 
 const GOODS_CART = 0
 const MAX_QUANTITY = 99999
@@ -24,7 +25,7 @@ export function cartLine(r: LineRow) {
 export function cartRoutes(app: FastifyInstance, mall: Mall): void {
   const cartType = (fields: Record<string, string>) => intField(fields, 'tCart.optype', GOODS_CART)
 
-  api(app, mall, '/cartAPI/add', ({ fields, customer }) => {
+  api(app, mall, paths.cartAdd, ({ fields, customer }) => {
     if (cartType(fields) !== GOODS_CART) return fail('购物车类型不正确')
     const spid = idField(fields, 'tCart.spid')
     const goods = spid === undefined ? undefined : mall.db.prepare('SELECT spid, lsj_fen, bzs, packnum, defaultunit FROM goods WHERE spid = ? AND yxbz = 1')
@@ -57,7 +58,7 @@ export function cartRoutes(app: FastifyInstance, mall: Mall): void {
     return ok({ cart_count: lineCount(mall, customer) })
   })
 
-  api(app, mall, '/cartAPI/gets', ({ fields, customer }) => {
+  api(app, mall, paths.cartList, ({ fields, customer }) => {
     if (cartType(fields) !== GOODS_CART) return fail('购物车类型不正确')
     const page = pageRequest(fields, 1000)
     const total = lineCount(mall, customer)

@@ -3,24 +3,25 @@ import type { FastifyInstance } from 'fastify'
 import type { GoodsRow } from '../db'
 import { CUSTOMER_COLUMNS, CUSTOMER_JOINS, findGoods, goodsRecord, searchGoods, type CustomerSide, type Scope } from '../goods-query'
 import { api, fail, idField, ok, pageRecord, pageRequest, type Mall } from '../lib'
+import { paths, type ApiPath } from '../../src/common/api'
 
 const GOODS_PAGE = 30
 
 export function catalogueRoutes(app: FastifyInstance, mall: Mall): void {
-  const list = (url: string, scope: Scope) =>
+  const list = (url: ApiPath, scope: Scope) =>
     api(app, mall, url, ({ fields, customer }) =>
       ok(searchGoods(mall.db, fields, scope, customer, pageRequest(fields, GOODS_PAGE), mall.now())))
-  list('/goodsAPI/gets', 'all')
-  list('/khxxAPI/myGoods', 'mine')
-  list('/khxxAPI/findNewGoods', 'new')
+  list(paths.goodsList, 'all')
+  list(paths.myGoods, 'mine')
+  list(paths.newGoods, 'new')
 
-  api(app, mall, '/goodsAPI/get', ({ fields, customer }) => {
+  api(app, mall, paths.goods, ({ fields, customer }) => {
     const spid = idField(fields, 'tGoods.spid')
     const goods = spid === undefined ? undefined : findGoods(mall.db, customer, spid, mall.now())
     return goods ? ok(goods) : fail('商品不存在')
   })
 
-  api(app, mall, '/goodsAPI/getDhsps', ({ fields, customer }) => {
+  api(app, mall, paths.arrivedGoods, ({ fields, customer }) => {
     const page = pageRequest(fields, 1000)
     const where = 'n.customer_id = @customer AND n.tzbz = 1 AND g.yxbz = 1'
     const { total } = mall.db.prepare(`SELECT COUNT(*) AS total FROM arrival_notices n JOIN goods g ON g.spid = n.spid WHERE ${where}`)
@@ -38,14 +39,14 @@ export function catalogueRoutes(app: FastifyInstance, mall: Mall): void {
     return ok(pageRecord(notices, page, total))
   })
 
-  api(app, mall, '/khxxAPI/addVipgoods', ({ fields, customer }) => {
+  api(app, mall, paths.favouriteAdd, ({ fields, customer }) => {
     const spid = goodsId(mall, fields['tVipgoods.spid'])
     if (spid === undefined) return fail('商品不存在')
     mall.db.prepare('INSERT OR IGNORE INTO favourites (customer_id, spid, created) VALUES (?, ?, ?)').run(customer, spid, mall.now())
     return ok('收藏成功')
   })
 
-  api(app, mall, '/khxxAPI/deleteVipgoods', ({ fields, customer }) => {
+  api(app, mall, paths.favouriteDelete, ({ fields, customer }) => {
     const spid = goodsId(mall, fields['tVipgoods.spid'])
     if (spid === undefined) return fail('商品不存在')
     mall.db.prepare('DELETE FROM favourites WHERE customer_id = ? AND spid = ?').run(customer, spid)

@@ -5,6 +5,7 @@ import { api, fail, idField, intField, localDay, ok, pageRecord, pageRequest, te
 import { findAddress } from './address'
 import { OWNED_COUPON_SELECT, ownedCouponRecord, usableCoupons, type OwnedCouponRow } from './coupons'
 import { fenOf, idList } from './forms'
+import { paths } from '../../src/common/api'
 
 const DAY = 86400
 /** an unsubmitted order can be paid within this time */
@@ -228,7 +229,7 @@ const ORDER_FILTERS: [key: string, column: string][] = [
 export function checkoutRoutes(app: FastifyInstance, mall: Mall): void {
   const { db } = mall
 
-  api(app, mall, '/cartAPI/select', ({ fields, customer }) => {
+  api(app, mall, paths.cartSelect, ({ fields, customer }) => {
     const ids = idList(fields.idString)
     if (ids.length === 0) return fail('请选择要结算的商品')
     const params = { customer, ids: JSON.stringify(ids) }
@@ -242,7 +243,7 @@ export function checkoutRoutes(app: FastifyInstance, mall: Mall): void {
     })()
   })
 
-  api(app, mall, '/cartAPI/delete', ({ fields, customer }) => {
+  api(app, mall, paths.cartDelete, ({ fields, customer }) => {
     const ids = idList(fields.idString)
     if (ids.length === 0) return fail('请选择要删除的商品')
     const count = db.prepare('DELETE FROM carts WHERE customer_id = @customer AND optype = 0 AND id IN (SELECT value FROM json_each(@ids))')
@@ -250,7 +251,7 @@ export function checkoutRoutes(app: FastifyInstance, mall: Mall): void {
     return count > 0 ? ok('删除成功') : fail('购物车中没有这些商品')
   })
 
-  api(app, mall, '/orderAPI/add1', ({ customer }) => {
+  api(app, mall, paths.orderStart, ({ customer }) => {
     const now = mall.now()
     const distno = db.transaction(() => draftOrder(db, customer, now))()
     if (!distno) return fail('请选择要结算的商品')
@@ -260,7 +261,7 @@ export function checkoutRoutes(app: FastifyInstance, mall: Mall): void {
     return ok([findOrder(db, customer, distno) as OrderRow, ...others].map(orderRecord))
   })
 
-  api(app, mall, '/orderAPI/add2', ({ fields, customer }) => {
+  api(app, mall, paths.orderSubmit, ({ fields, customer }) => {
     const input: PlaceInput = {
       distno: textField(fields, 'tDistpf.distno'),
       paytype: intField(fields, 'tDistpf.paytype', -1),
@@ -275,7 +276,7 @@ export function checkoutRoutes(app: FastifyInstance, mall: Mall): void {
     return typeof result === 'string' ? fail(result) : ok(result)
   })
 
-  api(app, mall, '/orderAPI/gets', ({ fields, customer }) => {
+  api(app, mall, paths.orderList, ({ fields, customer }) => {
     const page = pageRequest(fields, 50)
     const sql = ['o.customer_id = @customer']
     const params: Record<string, string | number> = { customer }
@@ -297,7 +298,7 @@ export function checkoutRoutes(app: FastifyInstance, mall: Mall): void {
     return ok(pageRecord(rows.map(orderRecord), page, total))
   })
 
-  api(app, mall, '/orderAPI/get', ({ fields, customer }) => {
+  api(app, mall, paths.order, ({ fields, customer }) => {
     const order = findOrder(db, customer, textField(fields, 'tDistpf.distno'))
     if (!order) return fail('订单不存在')
     const lines = db.prepare('SELECT * FROM order_lines WHERE distno = ? ORDER BY id').all(order.distno) as OrderLineRow[]
@@ -307,7 +308,7 @@ export function checkoutRoutes(app: FastifyInstance, mall: Mall): void {
     return ok({ distpf: orderRecord(order), distpfsp: lines.map(orderLineRecord), coupons })
   })
 
-  api(app, mall, '/orderAPI/getcoupon', ({ fields, customer }) => {
+  api(app, mall, paths.orderCoupons, ({ fields, customer }) => {
     const amountFen = fenOf(fields['tDistpf.amount'])
     if (amountFen === undefined) return fail('订单金额不正确')
     const paytype = textField(fields, 'tDistpf.paytype') ? intField(fields, 'tDistpf.paytype', -1) : undefined

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { api, fail, idField, intField, ok, pageRecord, pageRequest, yuan, type Fields, type Mall } from '../lib'
+import { paths } from '../../src/common/api'
 
 /** state of an owned coupon as the app filters it (`tCoupconList.yxbz`) */
 export const COUPON_USABLE = 0
@@ -63,7 +64,7 @@ export function couponRoutes(app: FastifyInstance, mall: Mall): void {
   const { db } = mall
 
   // the customer's own coupons, one state at a time, as a plain list
-  api(app, mall, '/couponAPI/getcoupons', ({ fields, customer }) => {
+  api(app, mall, paths.myCoupons, ({ fields, customer }) => {
     const state = stateField(fields)
     if (state === undefined) return fail('优惠券状态不正确')
     const now = mall.now()
@@ -72,7 +73,7 @@ export function couponRoutes(app: FastifyInstance, mall: Mall): void {
     return ok(rows.map((r) => ownedCouponRecord(r, now)))
   })
 
-  api(app, mall, '/couponAPI/getcouponcount', ({ fields, customer }) => {
+  api(app, mall, paths.couponCount, ({ fields, customer }) => {
     const state = stateField(fields)
     if (state === undefined) return fail('优惠券状态不正确')
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM customer_coupons cc JOIN coupons c ON c.id = cc.coupon_id
@@ -81,7 +82,7 @@ export function couponRoutes(app: FastifyInstance, mall: Mall): void {
   })
 
   // the offers still open, with how many the customer already holds
-  api(app, mall, '/couponAPI/gets', ({ fields, customer }) => {
+  api(app, mall, paths.couponOffers, ({ fields, customer }) => {
     const page = pageRequest(fields, 1000)
     const now = mall.now()
     const where = 'c.yxbz = 1 AND (c.use_end_time IS NULL OR c.use_end_time >= @now)'
@@ -99,7 +100,7 @@ export function couponRoutes(app: FastifyInstance, mall: Mall): void {
     return ok(pageRecord(list, page, total))
   })
 
-  api(app, mall, '/couponAPI/receive', ({ fields, customer }) => {
+  api(app, mall, paths.couponReceive, ({ fields, customer }) => {
     const id = idField(fields, 'tCoupon.id')
     if (id === undefined) return fail('优惠券不存在')
     const now = mall.now()

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { api, fail, ok, sessionId, textField, yuan, SESSION_COOKIE, SESSION_DAYS, type Mall } from '../lib'
 import { newSessionId, verifySecret } from '../passwords'
+import { paths } from '../../src/common/api'
 
 interface CustomerRow {
   id: number; logid: string; name: string; conn: string; contel: string; sex: number; district: string; addr: string
@@ -21,7 +22,7 @@ export function userRecord(db: Db, customer: number) {
 }
 
 export function loginRoutes(app: FastifyInstance, mall: Mall): void {
-  api(app, mall, '/loginAPI/Login', ({ fields, reply }) => {
+  api(app, mall, paths.login, ({ fields, reply }) => {
     const logid = textField(fields, 'tKhxx.logid')
     const password = fields['tKhxx.loginpwd'] ?? ''
     if (!logid) return fail('请输入手机号')
@@ -38,12 +39,12 @@ export function loginRoutes(app: FastifyInstance, mall: Mall): void {
     return ok(userRecord(mall.db, row.id))
   }, { public: true })
 
-  api(app, mall, '/loginAPI/isLogin', ({ customer }) => {
+  api(app, mall, paths.isLogin, ({ customer }) => {
     const user = customer ? userRecord(mall.db, customer) : undefined
     return user ? ok(user) : fail('未登录')
   }, { public: true })
 
-  api(app, mall, '/loginAPI/LoginOut', ({ request, reply }) => {
+  api(app, mall, paths.loginOut, ({ request, reply }) => {
     const id = sessionId(request)
     if (id) mall.db.prepare('DELETE FROM sessions WHERE id = ?').run(id)
     reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; Max-Age=0`)

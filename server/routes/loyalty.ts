@@ -6,6 +6,7 @@ import { api, fail, idField, intField, localDay, numberField, ok, pageRecord, pa
 import { findAddress } from './address'
 import { nextNumber } from './checkout'
 import { idList } from './forms'
+import { paths } from '../../src/common/api'
 
 export const POINT_CART = 3
 export const PAYTYPE_POINTS = 7
@@ -131,7 +132,7 @@ function placePointsOrder(db: Db, customer: number, fields: Fields, now: number)
 export function loyaltyRoutes(app: FastifyInstance, mall: Mall): void {
   const { db } = mall
 
-  api(app, mall, '/integralAPI/gets', ({ fields, customer }) => {
+  api(app, mall, paths.points, ({ fields, customer }) => {
     const page = pageRequest(fields, 50)
     const total = db.prepare('SELECT COUNT(*) FROM points_records WHERE customer_id = ?').pluck().get(customer) as number
     const rows = db.prepare(`SELECT id, optype, integral, create_time, distno FROM points_records WHERE customer_id = ?
@@ -140,14 +141,14 @@ export function loyaltyRoutes(app: FastifyInstance, mall: Mall): void {
     return ok(pageRecord(rows.map((r) => ({ ...r, id: String(r.id), distno: r.distno ?? '' })), page, total))
   })
 
-  api(app, mall, '/signAPI/gets', ({ fields, customer }) => {
+  api(app, mall, paths.signs, ({ fields, customer }) => {
     const pattern = monthPattern(textField(fields, 'sign_month'))
     if (!pattern) return fail('请选择月份')
     return ok(db.prepare('SELECT signday, score FROM sign_ins WHERE customer_id = ? AND signday GLOB ? ORDER BY signday')
       .all(customer, pattern))
   })
 
-  api(app, mall, '/signAPI/add', ({ customer }) => {
+  api(app, mall, paths.signAdd, ({ customer }) => {
     const now = mall.now()
     const today = localDay(now)
     return db.transaction(() => {
@@ -164,7 +165,7 @@ export function loyaltyRoutes(app: FastifyInstance, mall: Mall): void {
     })()
   })
 
-  api(app, mall, '/goodsAPI/getchg', ({ fields, customer }) => {
+  api(app, mall, paths.pointGoods, ({ fields, customer }) => {
     const page = pageRequest(fields, 50)
     const total = db.prepare(`SELECT COUNT(*) FROM point_goods p JOIN goods g ON g.spid = p.spid WHERE ${LIVE}`).pluck().get() as number
     const rows = db.prepare(`SELECT p.spid, p.integral, p.exchange_qty, g.na, g.gg, g.dw, g.bzs, g.packnum, g.lsj_fen,
@@ -180,7 +181,7 @@ export function loyaltyRoutes(app: FastifyInstance, mall: Mall): void {
     return ok(pageRecord(list, page, total))
   })
 
-  api(app, mall, '/pointShopCartAPI/add', ({ fields, customer }) => {
+  api(app, mall, paths.pointCartAdd, ({ fields, customer }) => {
     if (wrongCartType(fields)) return fail('购物车类型不正确')
     const spid = idField(fields, 'tCart.spid')
     const offer = spid === undefined ? undefined
@@ -210,7 +211,7 @@ export function loyaltyRoutes(app: FastifyInstance, mall: Mall): void {
     return ok({ cart_count: cartCount(db, customer), jifeng_count: cartPoints(db, customer) })
   })
 
-  api(app, mall, '/pointShopCartAPI/gets', ({ fields, customer }) => {
+  api(app, mall, paths.pointCartList, ({ fields, customer }) => {
     if (wrongCartType(fields)) return fail('购物车类型不正确')
     const page = pageRequest(fields, 1000)
     const rows = db.prepare(`SELECT c.id, c.unit, c.cart_num, c.notes, c.selected, p.spid, p.integral, p.exchange_qty,
@@ -221,7 +222,7 @@ export function loyaltyRoutes(app: FastifyInstance, mall: Mall): void {
     return ok({ cart: pageRecord(rows.map(pointLine), page, cartCount(db, customer)) })
   })
 
-  api(app, mall, '/pointShopCartAPI/select', ({ fields, customer }) => {
+  api(app, mall, paths.pointCartSelect, ({ fields, customer }) => {
     const ids = idList(fields.idString)
     if (ids.length === 0) return fail('请选择要兑换的商品')
     const params = { customer, optype: POINT_CART, ids: JSON.stringify(ids) }
@@ -235,7 +236,7 @@ export function loyaltyRoutes(app: FastifyInstance, mall: Mall): void {
     })()
   })
 
-  api(app, mall, '/pointShopCartAPI/delete', ({ fields, customer }) => {
+  api(app, mall, paths.pointCartDelete, ({ fields, customer }) => {
     const ids = idList(fields.idString)
     if (ids.length === 0) return fail('请选择要删除的商品')
     const count = db.prepare('DELETE FROM carts WHERE customer_id = @customer AND optype = @optype AND id IN (SELECT value FROM json_each(@ids))')
@@ -243,9 +244,9 @@ export function loyaltyRoutes(app: FastifyInstance, mall: Mall): void {
     return count > 0 ? ok('删除成功') : fail('购物车中没有这些商品')
   })
 
-  api(app, mall, '/pointShopCartAPI/getCartCount', ({ customer }) => ok(cartCount(db, customer)))
+  api(app, mall, paths.pointCartCount, ({ customer }) => ok(cartCount(db, customer)))
 
-  api(app, mall, '/orderAPI/add', ({ fields, customer }) => {
+  api(app, mall, paths.pointOrder, ({ fields, customer }) => {
     const result = db.transaction(() => placePointsOrder(db, customer, fields, mall.now()))()
     return typeof result === 'string' ? fail(result) : ok(result)
   })

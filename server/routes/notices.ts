@@ -1,12 +1,13 @@
 // Withdrawing arrival notices; the list itself belongs to the catalogue routes.
 import type { FastifyInstance } from 'fastify'
 import { api, fail, idField, ok, textField, type Mall } from '../lib'
+import { paths } from '../../src/common/api'
 
 /** tzbz of a notice the customer deleted: it is kept, no longer shown */
 const DELETED = 3
 
 export function noticeRoutes(app: FastifyInstance, mall: Mall): void {
-  api(app, mall, '/goodsAPI/deletDhtz', ({ fields, customer }) => {
+  api(app, mall, paths.noticeDelete, ({ fields, customer }) => {
     const spid = idField(fields, 'tDistpfsp.spid')
     const distno = textField(fields, 'tDistpfsp.distno')
     if (spid === undefined || !distno) return fail('请选择要删除的到货通知')

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes, randomInt } from 'node:crypto'
 import { api, cookieValue, fail, ok, textField, type Mall } from '../lib'
 import { hashSecret, verifySecret } from '../passwords'
+import { paths } from '../../src/common/api'
 
 export interface RegisterOptions {
   /** a code accepted for every phone number besides the sent one (setting DEMO_SMS_CODE) */
@@ -90,14 +91,14 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
     db.prepare('UPDATE customers SET pwd_hash = ?, pwd_salt = ? WHERE id = ?').run(hash, salt, customer)
   }
 
-  api(app, mall, '/khxxAPI/checkUserPhone', ({ fields }) => {
+  api(app, mall, paths.checkUserPhone, ({ fields }) => {
     const logid = textField(fields, 'tKhxxTemp.logid')
     if (!PHONE.test(logid)) return fail('请填写正确手机号码')
     if (customerOf(logid)) return fail('该手机号已注册')
     return ok('该手机号可以注册')
   }, { public: true })
 
-  api(app, mall, '/khxxAPI/sendRegisterCaptcha', ({ fields }) => {
+  api(app, mall, paths.sendRegisterCode, ({ fields }) => {
     const logid = textField(fields, 'tKhxx.logid')
     if (!PHONE.test(logid)) return fail('请填写正确手机号码')
     if (customerOf(logid)) return fail('该手机号已注册')
@@ -105,7 +106,7 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
   }, { public: true })
 
   // the demo reviews at once and approves, so the new shop can log in straight away
-  api(app, mall, '/khxxAPI/register', ({ fields }) => {
+  api(app, mall, paths.register, ({ fields }) => {
     const logid = textField(fields, 'tKhxxTemp.logid')
     const password = fields['tKhxxTemp.loginpwd'] ?? ''
     const name = textField(fields, 'tKhxxTemp.name')
@@ -130,7 +131,7 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
     return ok('已提交成功，请等待审核')
   }, { public: true })
 
-  api(app, mall, '/khxxAPI/sendGetPasswordVerifyCode', ({ fields }) => {
+  api(app, mall, paths.sendResetCode, ({ fields }) => {
     const logid = textField(fields, 'tKhxx.logid')
     if (!PHONE.test(logid)) return fail('请填写正确手机号码')
     if (!customerOf(logid)) return fail('该手机号未注册')
@@ -138,7 +139,7 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
   }, { public: true })
 
   // a checked code gives this client, by its cookie, a while to set the new password
-  api(app, mall, '/khxxAPI/VerifyCodeLogin', ({ fields, reply }) => {
+  api(app, mall, paths.verifyCodeLogin, ({ fields, reply }) => {
     const logid = textField(fields, 'tKhxx.logid')
     if (!PHONE.test(logid)) return fail('请填写正确手机号码')
     if (!customerOf(logid)) return fail('该手机号未注册')
@@ -154,7 +155,7 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
     return ok('校验成功')
   }, { public: true })
 
-  api(app, mall, '/khxxAPI/updateNewPassword', ({ fields, request }) => {
+  api(app, mall, paths.resetPassword, ({ fields, request }) => {
     const logid = textField(fields, 'tKhxx.logid')
     const password = fields.newPassWord ?? ''
     const token = cookieValue(request.headers.cookie, RESET_COOKIE) ?? ''
@@ -173,7 +174,7 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
   }, { public: true })
 
   // the logged-in customer of the session; the session stays
-  api(app, mall, '/khxxAPI/updatePassword', ({ fields, customer }) => {
+  api(app, mall, paths.changePassword, ({ fields, customer }) => {
     const password = fields.newPassWord ?? ''
     const old = fields.oldPassWord ?? ''
     const row = db.prepare('SELECT pwd_hash, pwd_salt FROM customers WHERE id = ?').get(customer) as { pwd_hash: string; pwd_salt: string } | undefined

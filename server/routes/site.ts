@@ -1,5 +1,6 @@
 // The version file and the two agreement pages.
 import type { FastifyInstance } from 'fastify'
+import { paths } from '../../src/common/api'
 
 export interface VersionFile {
   update_type: string
@@ -64,7 +65,7 @@ const PRIVACY = page('Qelvo商城隐私政策', [
 ])
 
 export function siteRoutes(app: FastifyInstance, version: VersionFile): void {
-  app.route({ method: ['GET', 'POST'], url: '/eshop/app_version.txt', handler: (_request, reply) => reply.type('application/json; charset=utf-8').send(version) })
+  app.route({ method: ['GET', 'POST'], url: paths.appVersion, handler: (_request, reply) => reply.type('application/json; charset=utf-8').send(version) })
   app.get('/yhxy.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(AGREEMENT))
   app.get('/privacy_policy.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY))
 }

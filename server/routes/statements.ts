@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { api, fail, intField, ok, pageRecord, pageRequest, textField, yuan, type Fields, type Mall } from '../lib'
 import { OWNED_COUPON_SELECT, ownedCouponRecord, type OwnedCouponRow } from './coupons'
+import { paths } from '../../src/common/api'
 
 const PAID = 1
 
@@ -72,17 +73,17 @@ const NOTE_ORDER = 'ckrq DESC, cklsh DESC'
 export function statementRoutes(app: FastifyInstance, mall: Mall): void {
   const { db } = mall
 
-  api(app, mall, '/ckdAPI/gets', ({ fields, customer }) =>
+  api(app, mall, paths.ckdPaid, ({ fields, customer }) =>
     page(db, fields, 'delivery_notes', filtered(fields, customer, NOTE_FILTERS), NOTE_ORDER, noteRecord))
 
   // every note not yet paid, whatever the payment state field of the request says
-  api(app, mall, '/ckdAPI/getNopays', ({ fields, customer }) => {
+  api(app, mall, paths.ckdUnpaid, ({ fields, customer }) => {
     const where = filtered(fields, customer, NOTE_FILTERS.filter(([key]) => key !== 'tCkd.transtatus'))
     where.sql.push(`transtatus <> ${PAID}`)
     return page(db, fields, 'delivery_notes', where, NOTE_ORDER, noteRecord)
   })
 
-  api(app, mall, '/ckdAPI/get', ({ fields, customer }) => {
+  api(app, mall, paths.ckd, ({ fields, customer }) => {
     const cklsh = textField(fields, 'tCkd.cklsh')
     const note = cklsh
       ? db.prepare('SELECT * FROM delivery_notes WHERE cklsh = ? AND customer_id = ?').get(cklsh, customer) as NoteRow | undefined
@@ -97,13 +98,13 @@ export function statementRoutes(app: FastifyInstance, mall: Mall): void {
     return ok({ ckd: noteRecord(note), ckdsp: lines.map(noteLineRecord), coupons })
   })
 
-  api(app, mall, '/balanceAPI/gets', ({ fields, customer }) =>
+  api(app, mall, paths.balances, ({ fields, customer }) =>
     page(db, fields, 'statement_entries',
       filtered(fields, customer, [['tBalance.optype', 'optype'], ['tBalance.yxbz', 'yxbz']]),
       'created DESC, balanceno DESC',
       (b: StatementRow) => ({ balanceno: b.balanceno, czrq: b.czrq, amount: yuan(b.amount_fen), fkfs: b.fkfs, notes: b.notes, optype: b.optype, yxbz: b.yxbz })))
 
-  api(app, mall, '/khxxAPI/getRecords', ({ fields, customer }) =>
+  api(app, mall, paths.moneyRecords, ({ fields, customer }) =>
     page(db, fields, 'money_records',
       filtered(fields, customer, [['tCardpayRecord.paystatus', 'paystatus'], ['tCardpayRecord.optype', 'optype']]),
       'createtime DESC, id DESC',

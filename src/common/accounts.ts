@@ -1,5 +1,6 @@
 // Remembered accounts: login ids in `users`, their passwords only in the secure store.
 import type { KeyValueStore, SecureStore } from '../platform/types'
+import { paths } from './api'
 
 export interface AccountEntry {
   logid: string
@@ -77,7 +78,7 @@ export async function switchAccount(app: SwitchDeps, entry: AccountEntry): Promi
   const password = (await app.secure.get(entry.logid)) ?? ''
   try {
     // without a stored password the field is empty, so not sent: the server refuses
-    const res = await app.request.post('/loginAPI/Login', { 'tKhxx.logid': entry.logid, 'tKhxx.loginpwd': password })
+    const res = await app.request.post(paths.login, { 'tKhxx.logid': entry.logid, 'tKhxx.loginpwd': password })
     if (res.success === true) {
       app.session.login({ ...res.message, pic: '' })
       app.nav.reLaunch(HOME_ROUTE)

@@ -6,15 +6,9 @@ import { createRequest, type Request } from './request'
 import { createWriteQueue } from './cart-writes'
 import { createSession } from './session'
 import { createHelpers } from './helpers'
+import { paths, type VersionFile } from './api'
 
-/** The version file on the mall server. */
-export interface VersionFile {
-  update_type?: string
-  versionName?: string
-  pkgUrl?: string
-  wgtUrl?: string
-  log?: string
-}
+export type { VersionFile }
 
 export type UpdateAction = 'prompt' | 'hot' | 'none'
 
@@ -83,7 +77,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     const { device, log } = platform
     let file: VersionFile
     try {
-      file = await request.get('/eshop/app_version.txt', { type: device.platform().toLowerCase() }, false) as VersionFile
+      file = await request.get(paths.appVersion, { type: device.platform().toLowerCase() }, false) as VersionFile
     } catch {
       return // no reply: start normally
     }

@@ -2,7 +2,8 @@
 // that orders the writes of each line.
 import { reactive } from 'vue'
 import type { Clock } from '../platform/types'
-import type { Request } from './request'
+import { callApi, type Fields, type Request } from './request'
+import { paths, type ApiPath, type CartLineFields, type FieldsOf, type MethodOf, type ReplyOf } from './api'
 import { isQuantity, isNonZeroQuantity, type UnitFields } from './goods'
 
 export type WriteOutcome = 'ok' | 'refused' | 'failed'
@@ -15,7 +16,6 @@ export interface LineStatus {
 }
 
 type Method = 'post' | 'get'
-type Form = Record<string, unknown>
 
 export interface WriteQueue {
   /**
@@ -23,16 +23,16 @@ export interface WriteQueue {
    * made. Writes of one line to one path made within one frame go out once: the fields merged,
    * the later values winning, each caller getting that write's outcome.
    */
-  write(key: string, method: Method, path: string, form: Form): Promise<WriteOutcome>
+  write<K extends ApiPath>(key: string, method: MethodOf<K>, path: K, form: FieldsOf<K>): Promise<WriteOutcome>
   /** `write`, handing back the reply's `message` too (the server's text, or the payload) */
-  send(key: string, method: Method, path: string, form: Form): Promise<WriteResult>
+  send<K extends ApiPath>(key: string, method: MethodOf<K>, path: K, form: FieldsOf<K>): Promise<WriteResult<ReplyOf<K>>>
   /** the line's state, reactive; an idle line reads as neither pending nor failed */
   status(key: string): Readonly<LineStatus>
 }
 
-export interface WriteResult { outcome: WriteOutcome; message?: unknown }
+export interface WriteResult<R = unknown> { outcome: WriteOutcome; message?: R | string }
 
-interface Job { method: Method; path: string; form: Form; done: ((r: WriteResult) => void)[] }
+interface Job { method: Method; path: ApiPath; form: Fields; done: ((r: WriteResult) => void)[] }
 interface Line { open?: Job; waiting: Job[]; running: boolean }
 
 const IDLE: LineStatus = Object.freeze({ pending: false, failed: false })
@@ -66,7 +66,7 @@ export function createWriteQueue(deps: { request: Request; ui: { toast(text: str
     void pump(key, line)
   }
 
-  function send(key: string, method: Method, path: string, form: Form) {
+  function send(key: string, method: Method, path: ApiPath, form: Fields) {
     let line = lines.get(key)
     if (!line) { line = { waiting: [], running: false }; lines.set(key, line) }
     stateOf(key).pending = true
@@ -91,8 +91,8 @@ export function createWriteQueue(deps: { request: Request; ui: { toast(text: str
   }
 
   return {
-    send,
-    write: async (key, method, path, form) => (await send(key, method, path, form)).outcome,
+    send: (key, method, path, form) => send(key, method, path, form as Fields) as Promise<WriteResult<ReplyOf<typeof path>>>,
+    write: async (key, method, path, form) => (await send(key, method, path, form as Fields)).outcome,
     status: (key) => states.get(key) ?? IDLE,
   }
 }
@@ -112,8 +112,8 @@ export interface LineSource extends UnitFields {
 
 export const CART_OPTYPE = 0
 
-export function cartLineForm(line: LineSource, unit: number, withNotes: boolean, optype = CART_OPTYPE) {
-  const form: Record<string, unknown> = {
+export function cartLineForm(line: LineSource, unit: number, withNotes: boolean, optype = CART_OPTYPE): CartLineFields {
+  const form: CartLineFields = {
     'tCart.spid': line.spid,
     // always the base price; the server derives the unit price
     'tCart.saleprice': line.lsj,
@@ -126,10 +126,10 @@ export function cartLineForm(line: LineSource, unit: number, withNotes: boolean,
 }
 
 /** One write behind the loading indicator; a refusal shows the server's text, no reply shows nothing. */
-async function sendForResult(app: Pick<WriteDeps, 'request' | 'ui'>, method: Method, path: string, form: Form): Promise<WriteResult> {
+async function sendForResult(app: Pick<WriteDeps, 'request' | 'ui'>, method: Method, path: ApiPath, form: Fields): Promise<WriteResult> {
   let res
   try {
-    res = await app.request[method](path, form, true)
+    res = await callApi(app.request, method, path, form as FieldsOf<ApiPath>, true)
   } catch {
     return { outcome: 'failed' }
   }
@@ -138,8 +138,8 @@ async function sendForResult(app: Pick<WriteDeps, 'request' | 'ui'>, method: Met
   return { outcome: 'refused', message: res.message }
 }
 
-export async function sendWrite(app: Pick<WriteDeps, 'request' | 'ui'>, method: Method, path: string, form: Form): Promise<WriteOutcome> {
-  return (await sendForResult(app, method, path, form)).outcome
+export async function sendWrite<K extends ApiPath>(app: Pick<WriteDeps, 'request' | 'ui'>, method: MethodOf<K>, path: K, form: FieldsOf<K>): Promise<WriteOutcome> {
+  return (await sendForResult(app, method, path, form as Fields)).outcome
 }
 
 /** the queue key of a cart line: one goods in one cart */
@@ -151,7 +151,7 @@ export const pointLineKey = (offer: number | string) => `point:${offer}`
 /** Sends one line write through the line's queue. Either way the local change stays. */
 export async function writeCartLine(app: WriteDeps, line: LineSource, unit: number, how: { method: Method; withNotes: boolean }): Promise<boolean> {
   const form = cartLineForm(line, unit, how.withNotes)
-  return (await app.writes.write(cartLineKey(line.spid), how.method, '/cartAPI/add', form)) === 'ok'
+  return (await app.writes.write(cartLineKey(line.spid), how.method, paths.cartAdd, form)) === 'ok'
 }
 
 type ListRow = LineSource & { defaultunit: number }
@@ -219,7 +219,7 @@ export async function runSelected<T extends { selected?: boolean }>(list: T[], s
 
 /** Arrival notices: the selected records into the cart, with their notes. */
 export function addSelectedToCart<T extends CartRow & { selected?: boolean }>(app: WriteDeps, list: T[]): Promise<void> {
-  return runSelected(list, (rec) => app.writes.write(cartLineKey(rec.spid), 'post', '/cartAPI/add', cartLineForm(rec, rec.unit, true)))
+  return runSelected(list, (rec) => app.writes.write(cartLineKey(rec.spid), 'post', paths.cartAdd, cartLineForm(rec, rec.unit, true)))
 }
 
 interface Favourite { spid: number | string; del_flag?: number | null }
@@ -228,14 +228,14 @@ interface Favourite { spid: number | string; del_flag?: number | null }
 export const isFavourite = (g: Favourite) => g.del_flag === 0 || (g.del_flag as unknown) === '0'
 
 export async function addFavourite(app: WriteDeps, goods: Favourite): Promise<boolean> {
-  return favouriteWrite(app, goods, '/khxxAPI/addVipgoods', 0)
+  return favouriteWrite(app, goods, paths.favouriteAdd, 0)
 }
 
 export async function removeFavourite(app: WriteDeps, goods: Favourite): Promise<boolean> {
-  return favouriteWrite(app, goods, '/khxxAPI/deleteVipgoods', 1)
+  return favouriteWrite(app, goods, paths.favouriteDelete, 1)
 }
 
-async function favouriteWrite(app: WriteDeps, goods: Favourite, path: string, flag: number) {
+async function favouriteWrite(app: WriteDeps, goods: Favourite, path: typeof paths.favouriteAdd | typeof paths.favouriteDelete, flag: number) {
   const ok = (await app.writes.write(`fav:${goods.spid}`, 'post', path, { 'tVipgoods.spid': goods.spid })) === 'ok'
   if (ok) goods.del_flag = flag
   return ok

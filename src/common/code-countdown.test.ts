@@ -3,9 +3,13 @@ import { reactive } from 'vue'
 import { bootApp } from '@/platform/testing/open-page'
 import { flush, NO_REPLY, type Script } from '@/platform/testing'
 import { codeButton, codeButtonStart, isVerifyCode } from './code-countdown'
+import { paths } from './api'
+
+// any of the two code paths: the button does not care which
+const SEND = paths.sendRegisterCode
 
 function setup(reply: Script = { success: true, message: '验证码已发送' }) {
-  const { tp, app } = bootApp({ scripts: { '/send': reply } })
+  const { tp, app } = bootApp({ scripts: { [SEND]: reply } })
   const state = reactive(codeButtonStart('#f79608'))
   return { tp, state, button: codeButton(app, state) }
 }
@@ -16,7 +20,7 @@ const caption = (s: { getCodeText: string; getCodeBtnColor: string; getCodeisWai
 describe('verification-code button', () => {
   it('counts down once a second and is free, white, 61 seconds after the send', async () => {
     const { tp, state, button } = setup()
-    await button.send('/send', { 'tKhxx.logid': '13800138000' })
+    await button.send(SEND, { 'tKhxx.logid': '13800138000' })
     expect(tp.lastToast()).toEqual({ text: '验证码已发送', icon: 'success' })
     expect(tp.loading.history[0]).toEqual({ op: 'show', text: '加载中' })
     const seen: string[] = [state.getCodeText]
@@ -34,8 +38,8 @@ describe('verification-code button', () => {
 
   it('stays half-transparent while sending and counting', async () => {
     const { tp, state, button } = setup()
-    const held = tp.transport.hold('/send')
-    const sent = button.send('/send', {})
+    const held = tp.transport.hold(SEND)
+    const sent = button.send(SEND, { 'tKhxx.logid': '' })
     expect(caption(state)).toEqual(['发送中...', 'rgba(255,255,255,0.5)', true])
     held.release({ success: true, message: '已发送' })
     await sent
@@ -48,7 +52,7 @@ describe('verification-code button', () => {
     ['a send without reply shows nothing', NO_REPLY, []],
   ])('%s and keeps the button sending', async (_case, reply, toasts) => {
     const { tp, state, button } = setup(reply)
-    await button.send('/send', {})
+    await button.send(SEND, { 'tKhxx.logid': '' })
     await flush()
     tp.clock.advance(120000)
     expect(tp.toasts).toEqual(toasts)
@@ -58,7 +62,7 @@ describe('verification-code button', () => {
 
   it('stop ends the countdown where it stands', async () => {
     const { tp, state, button } = setup()
-    await button.send('/send', {})
+    await button.send(SEND, { 'tKhxx.logid': '' })
     tp.clock.advance(5000)
     button.stop()
     expect(tp.clock.pending).toBe(0)

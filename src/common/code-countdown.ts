@@ -1,7 +1,11 @@
 // The verification-code button of registration and password reset: sending, the 60-second
 // countdown, free again. One mechanism for both screens.
 import type { Clock, Ui } from '../platform/types'
-import type { Fields, Request } from './request'
+import type { Request } from './request'
+import type { FieldsOf, paths } from './api'
+
+/** the two paths that send a code */
+type CodePath = typeof paths.sendRegisterCode | typeof paths.sendResetCode
 
 /** the button's fields in a screen's state */
 export interface CodeButtonState {
@@ -27,7 +31,7 @@ export interface CodeButton {
   /** runs the countdown; the button is free again 61 s later */
   setTimer(): void
   /** sends a code request; on success toasts the reply with the success icon and counts down */
-  send(path: string, fields: Fields): Promise<void>
+  send<K extends CodePath>(path: K, fields: FieldsOf<K>): Promise<void>
   /** ends the countdown timer (the screen leaves) */
   stop(): void
 }
@@ -63,10 +67,10 @@ export function codeButton(app: { clock: Clock; ui: Ui; request: Request }, stat
     }, 1000)
   }
 
-  async function send(path: string, fields: Fields) {
+  async function send(path: CodePath, fields: FieldsOf<CodePath>) {
     sending()
     try {
-      const res = await app.request.post<string>(path, fields)
+      const res = await app.request.post(path, fields)
       if (res.success === true) {
         app.ui.toastSuccess(String(res.message))
         setTimer()

@@ -1,56 +1,9 @@
 // Selling units of a goods record: labels, prices, conversion, unit list, amounts, cycle, countdown.
 import { formatYMD } from './date-utils'
 import { isEmpty } from './validate'
+import type { GoodsRecord, UnitEntry, UnitFields, UnitId } from './api'
 
-export type UnitId = 0 | 1 | 2
-
-/** The unit fields a goods record, cart line or arrival notice carries. */
-export interface UnitFields {
-  lsj: number | string
-  dw?: string
-  bzdw?: string
-  bzs?: number | string
-  packunit?: string
-  packnum?: number | string
-}
-
-export interface GoodsRecord extends UnitFields {
-  spid: number | string
-  na?: string
-  gg?: string
-  tm?: string
-  cd?: string
-  jt?: number
-  size?: string
-  vol_fat?: string
-  vol_carb?: string
-  jylsj?: number | string
-  defaultunit: number
-  cart_num?: number | string | null
-  notes?: string
-  isseason?: number
-  cxbz?: number
-  jgbz?: string
-  cxjs?: number
-  discountid?: number
-  returnid?: number
-  del_flag?: number | null
-  amount?: number
-  rt?: number | string | null
-  orderqty?: number
-  stockqty?: number
-  odays?: number
-  // client-side
-  img?: string
-  selected?: boolean
-  units?: UnitEntry[]
-  [field: string]: unknown
-}
-
-export interface UnitEntry {
-  id: number
-  name: string
-}
+export type { GoodsRecord, UnitEntry, UnitFields, UnitId }
 
 const num = (v: unknown) => Number(v ?? 0)
 

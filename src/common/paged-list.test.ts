@@ -100,7 +100,7 @@ describe('paged list', () => {
     const server = listServer(10)
     // the first load's reply comes after the second load's
     const app = { request: { get: async (_p: string, f: Record<string, unknown>) => { const mine = ++calls; if (mine === 1) { await held; return { success: true, message: { list: [{ id: 99 }], pageNumber: 1, lastPage: true, totalRow: 1 } } } return server(f) } }, ui: { toast() {}, stopPullDownRefresh() {} } }
-    const fresh = pagedList<{ id: number }>(app as never, { path: '/x', rows: 50 })
+    const fresh = pagedList<{ id: number }>(app as never, { path: '/balanceAPI/gets', rows: 50 })
     const first = fresh.load()
     await fresh.load()
     release()

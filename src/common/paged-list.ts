@@ -1,16 +1,12 @@
 // The paged-list mechanism: first page on open, page 1 again on refresh, the next page at the bottom.
 import { reactive } from 'vue'
 import type { AppContext } from './context'
+import { callApi } from './request'
+import type { FieldsOf, MethodOf, PagedPath, PageRecord } from './api'
 
 export type LoadingType = 0 | 1 | 2
 
-export interface PageRecord<T = unknown> {
-  list?: T[]
-  pageNumber?: number
-  lastPage: boolean
-  totalRow: number
-  [field: string]: unknown
-}
+export type { PageRecord }
 
 export interface FooterTexts {
   contentdown: string
@@ -31,14 +27,14 @@ export type PagedStatus = 'idle' | 'loading' | 'done' | 'failed'
 /** the request form of a paged list: `rows` and `page` beside the screen's filters */
 export type PageParam = Record<string, unknown> & { page: number; rows: number }
 
-export interface PagedOptions<T> {
+export interface PagedOptions<T, K extends PagedPath = PagedPath> {
   /** the screen's path; a function when a tab or mode picks it */
-  path: string | (() => string)
+  path: K | (() => K | string)
   /** rows to a page */
   rows: number
   /** the form's other fields at the start */
-  filters?: Record<string, unknown>
-  method?: 'get' | 'post'
+  filters?: FieldsOf<K>
+  method?: MethodOf<K>
   /** applied to each row of a page before it is appended */
   map?: (row: T) => T
   /** run after every reply or failure, beside stopping the refresh animation */
@@ -73,8 +69,8 @@ export function footerText(loadingType: LoadingType): string {
   return [FOOTER_TEXTS.contentdown, FOOTER_TEXTS.contentrefresh, FOOTER_TEXTS.contentnomore][loadingType]
 }
 
-export function pagedList<T>(app: Pick<AppContext, 'request' | 'ui'>, opts: PagedOptions<T>): PagedList<T> {
-  const path = () => (typeof opts.path === 'function' ? opts.path() : opts.path)
+export function pagedList<T, K extends PagedPath = PagedPath>(app: Pick<AppContext, 'request' | 'ui'>, opts: PagedOptions<T, K>): PagedList<T> {
+  const path = () => (typeof opts.path === 'function' ? opts.path() : opts.path) as PagedPath
   const list = reactive({
     rows: [] as T[],
     state: 'idle' as PagedStatus,
@@ -96,10 +92,10 @@ export function pagedList<T>(app: Pick<AppContext, 'request' | 'ui'>, opts: Page
     const asked = form.page
     let ok = false
     try {
-      const res = await app.request[opts.method ?? 'get']<PageRecord<T>>(path(), form, false)
+      const res = await callApi(app.request, (opts.method ?? 'get') as MethodOf<PagedPath>, path(), form as FieldsOf<PagedPath>, false)
       if (gen !== generation) return false
       if (res.success === true && res.message) {
-        const pageRec = res.message
+        const pageRec = res.message as PageRecord<T>
         list.page = pageRec
         const rows = (pageRec.list ?? []).map((r) => (opts.map ? opts.map(r) : r))
         if (pageRec.pageNumber === 1) list.rows = rows

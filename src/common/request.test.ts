@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createRequest, pruneFields, cookieText } from './request'
+// the client's own mechanics, on paths and fields of a test's choosing: the raw client under the table
+import { createRawRequest, pruneFields, cookieText } from './request'
 import { createFetchTransport } from '../platform/testing/fetch-transport'
 
 interface Seen { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }
@@ -39,7 +40,7 @@ function client(timeoutMs?: number) {
   const alerts: string[] = []
   let cookie = ''
   const transport = createFetchTransport()
-  const request = createRequest({
+  const request = createRawRequest({
     baseUrl: base,
     http: timeoutMs ? { ...transport, request: (r) => transport.request({ ...r, timeoutMs }) } : transport,
     ui: {
@@ -136,7 +137,7 @@ describe('API client over HTTP', () => {
     reply = () => { /* never answers */ }
     await expect(c.request.post('/slow', {})).rejects.toBeUndefined()
     expect(c.loading).toEqual(['show 加载中', 'hide'])
-    const closed = createRequest({ ...{ baseUrl: 'http://127.0.0.1:1' }, http: createFetchTransport(), ui: { showLoading() {}, hideLoading() {}, alert: async () => {} }, log: { info() {}, error() {} }, cookies: { getCookie: () => '', setCookie() {} } })
+    const closed = createRawRequest({ ...{ baseUrl: 'http://127.0.0.1:1' }, http: createFetchTransport(), ui: { showLoading() {}, hideLoading() {}, alert: async () => {} }, log: { info() {}, error() {} }, cookies: { getCookie: () => '', setCookie() {} } })
     await expect(closed.get('/x', {})).rejects.toBeUndefined()
   })
 
@@ -161,7 +162,7 @@ describe('API client over HTTP', () => {
     reply = (_r, res) => { res.writeHead(200); res.end('<html>') }
     await expect(c.request.uploadFiles('/up', [{ name: 'a', file: new Blob(['x']) }], {})).rejects.toBeTruthy()
     expect(c.alerts).toEqual([])
-    const down = createRequest({ baseUrl: 'http://127.0.0.1:1', http: createFetchTransport(), ui: { showLoading() {}, hideLoading() {}, alert: async (t) => void c.alerts.push(t) }, log: { info() {}, error() {} }, cookies: { getCookie: () => '', setCookie() {} } })
+    const down = createRawRequest({ baseUrl: 'http://127.0.0.1:1', http: createFetchTransport(), ui: { showLoading() {}, hideLoading() {}, alert: async (t) => void c.alerts.push(t) }, log: { info() {}, error() {} }, cookies: { getCookie: () => '', setCookie() {} } })
     await expect(down.upload('/up', new Blob(['x']), {})).rejects.toBeTruthy()
     expect(c.alerts).toHaveLength(1)
   })

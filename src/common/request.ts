@@ -1,5 +1,6 @@
 // The API client: the app's only way to the mall server.
 import type { HttpTransport, Ui, Log, UploadFile } from '../platform/types'
+import { paths, type ApiPath, type FieldsOf, type MethodOf, type PathFor, type ReplyOf } from './api'
 
 export type Fields = Record<string, unknown>
 
@@ -7,23 +8,42 @@ export type Fields = Record<string, unknown>
  * Whatever body arrived, as an envelope: a refusal carries the text to show. A 500 page or
  * plain text fulfils too, as a refusal.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Reply<T = any> = ({ success: true; message: T } | { success: false; message: string }) & Record<string, unknown>
+export type Reply<T = unknown> = ({ success: true; message: T } | { success: false; message: string }) & Record<string, unknown>
 
 export interface CookieSink {
   getCookie(): string
   setCookie(text: string): void
 }
 
+/** a form: the path's fields; null or nothing sends none */
+type Form<K extends ApiPath> = FieldsOf<K> | null
+
+/**
+ * A call with a reply type of its own, for a screen not yet moved onto the table: the path is
+ * still checked, the fields are not. Only with an explicit reply type, so that a call whose
+ * fields do not match its path's never falls through to this one.
+ */
+type Untyped<M extends 'get' | 'post'> = <T = never>(
+  path: [T] extends [never] ? never : PathFor<M>, fields?: Fields | string | null, showLoading?: boolean,
+) => Promise<Reply<T>>
+
+/** The client. A path of the API table checks its fields and gives its reply's type. */
 export interface Request {
-  post<T = any>(path: string, fields?: Fields | string | null, showLoading?: boolean): Promise<Reply<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
-  get<T = any>(path: string, fields?: Fields | string | null, showLoading?: boolean): Promise<Reply<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
+  post: (<K extends PathFor<'post'>>(path: K, fields?: Form<K>, showLoading?: boolean) => Promise<Reply<ReplyOf<K>>>) & Untyped<'post'>
+  get: (<K extends PathFor<'get'>>(path: K, fields?: Form<K>, showLoading?: boolean) => Promise<Reply<ReplyOf<K>>>) & Untyped<'get'>
+  upload(path: PathFor<'post'>, file: string | Blob, fields?: Fields | null, showLoading?: boolean): Promise<unknown>
+  uploadFiles(path: PathFor<'post'>, files: UploadFile[], fields?: Fields | null, showLoading?: boolean): Promise<unknown>
+}
+
+/** The client without the table: any path, any fields. What `Request` is made of. */
+export interface RawRequest {
+  post(path: string, fields?: Fields | string | null, showLoading?: boolean): Promise<Reply>
+  get(path: string, fields?: Fields | string | null, showLoading?: boolean): Promise<Reply>
   upload(path: string, file: string | Blob, fields?: Fields | null, showLoading?: boolean): Promise<unknown>
   uploadFiles(path: string, files: UploadFile[], fields?: Fields | null, showLoading?: boolean): Promise<unknown>
 }
 
 export const TIMEOUT_MS = 60000
-const LOGIN_PATH = '/loginAPI/Login'
 
 /**
  * Drops absent and empty-text values; a nested record is pruned in turn and kept even when empty.
@@ -89,7 +109,17 @@ export interface RequestDeps {
   cookies: CookieSink
 }
 
+/** The client on the table; its calls are those of the raw client. */
 export function createRequest(deps: RequestDeps): Request {
+  return createRawRequest(deps) as Request
+}
+
+/** A call by `get` or `post` as a mechanism's caller picked it for the path (write queue, paged list). */
+export function callApi<K extends ApiPath>(request: Request, method: MethodOf<K>, path: K, fields?: Form<K>, showLoading?: boolean): Promise<Reply<ReplyOf<K>>> {
+  return (request as unknown as RawRequest)[method](path, fields as Fields | null | undefined, showLoading) as Promise<Reply<ReplyOf<K>>>
+}
+
+export function createRawRequest(deps: RequestDeps): RawRequest {
   const { http, ui, log, cookies } = deps
 
   function headers(form: boolean): Record<string, string> {
@@ -116,7 +146,7 @@ export function createRequest(deps: RequestDeps): Request {
       if (res.cookies.length > 0) cookies.setCookie(cookieText(res.cookies))
       const reply = asReply(body)
       // a successful login always replaces the session text, even with no cookies
-      if (method === 'POST' && path === LOGIN_PATH && reply.success === true) cookies.setCookie(cookieText(res.cookies))
+      if (method === 'POST' && path === paths.login && reply.success === true) cookies.setCookie(cookieText(res.cookies))
       return reply
     } finally {
       ui.hideLoading()

@@ -2,25 +2,9 @@
 import { reactive } from 'vue'
 import type { KeyValueStore } from '../platform/types'
 import type { Request } from './request'
+import { paths, type ShopRecord, type UserRecord } from './api'
 
-/** The user record of "/loginAPI/Login" and "/loginAPI/isLogin"; the server may send more. */
-export interface UserRecord {
-  logid?: string
-  name?: string
-  conn?: string
-  contel?: string
-  sex?: number | string
-  district?: string
-  login?: string | number
-  khcode?: string
-  score?: number | string
-  balance?: number | string
-  pic?: string
-  coupon?: number | string
-  [field: string]: unknown
-}
-
-export type ShopRecord = Record<string, unknown>
+export type { ShopRecord, UserRecord }
 
 export interface SessionState {
   hasLogin: boolean
@@ -82,7 +66,7 @@ export function createSession(storage: KeyValueStore, request: () => Request): S
     async getUser(force = false) {
       if (state.user && Object.keys(state.user).length > 0 && force !== true) return state.user
       try {
-        const res = await request().post<UserRecord>('/loginAPI/isLogin', {}, false)
+        const res = await request().post(paths.isLogin, {}, false)
         if (res.success === true && res.message && typeof res.message === 'object') {
           const user = { ...res.message, pic: '' }
           session.setUser(user)
@@ -93,7 +77,7 @@ export function createSession(storage: KeyValueStore, request: () => Request): S
     },
     async loginOut() {
       try {
-        const res = await request().post('/loginAPI/LoginOut', {}, false)
+        const res = await request().post(paths.loginOut, {}, false)
         if (res.success === true) session.loginout()
         return res
       } catch {

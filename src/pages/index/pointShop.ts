@@ -4,6 +4,7 @@ import { pagedList, pagedStart, pagedState, FAILED_TEXT } from '@/common/paged-l
 import { isQuantity } from '@/common/goods'
 import { pointLineKey } from '@/common/cart-writes'
 import type { PointGoods } from '@/components/points-goods'
+import { paths } from '@/common/api'
 
 export type { PointGoods }
 
@@ -18,7 +19,7 @@ interface WriteReply {
 export function pointShopPage(app: AppContext) {
   const pic = app.util.image.getGoodsPic
   const paged = pagedList<PointGoods>(app, {
-    path: '/goodsAPI/getchg',
+    path: paths.pointGoods,
     rows: OFFER_ROWS,
     map: (row) => {
       row.selected = false
@@ -33,7 +34,7 @@ export function pointShopPage(app: AppContext) {
 
   async function getCartCount() {
     try {
-      const res = await app.request.get<number | string>('/pointShopCartAPI/getCartCount', null, false)
+      const res = await app.request.get(paths.pointCartCount, null, false)
       if (res.success) state.cart_count = res.message ?? 0
       else app.ui.toast(String(res.message ?? ''))
     } catch {
@@ -46,7 +47,7 @@ export function pointShopPage(app: AppContext) {
   async function numChange(goods: PointGoods) {
     if (!isQuantity(goods.cart_num)) return
     const mine = ++lastWrite
-    const { outcome, message } = await app.writes.send(pointLineKey(goods.id), 'post', '/pointShopCartAPI/add', {
+    const { outcome, message } = await app.writes.send(pointLineKey(goods.id), 'post', paths.pointCartAdd, {
       'tCart.spid': goods.id,
       'tCart.score': goods.integral,
       'tCart.cart_num': goods.cart_num,

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { codeButton, codeButtonStart, isVerifyCode } from '@/common/code-countdown'
+import { paths } from '@/common/api'
 
 /** the registration's code button is orange until its first countdown ends */
 export const REGISTER_CODE_COLOR = '#f79608'
@@ -25,12 +26,12 @@ export function registerPage(app: AppContext) {
     if (!app.util.isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
     const logid = state.logid
     try {
-      const res = await app.request.post('/khxxAPI/checkUserPhone', { 'tKhxxTemp.logid': logid })
+      const res = await app.request.post(paths.checkUserPhone, { 'tKhxxTemp.logid': logid })
       if (res.success !== true) return app.ui.toast(res.message)
     } catch {
       return // no reply: the button stays free
     }
-    await button.send('/khxxAPI/sendRegisterCaptcha', { 'tKhxx.logid': logid })
+    await button.send(paths.sendRegisterCode, { 'tKhxx.logid': logid })
   }
 
   async function doReg() {
@@ -40,7 +41,7 @@ export function registerPage(app: AppContext) {
     if (state.loginpwd !== state.user_repeat_password) return app.ui.toast('重复密码不正确')
     if (!isVerifyCode(state.phone_captcha)) return app.ui.toast('验证码格式不正确')
     try {
-      const res = await app.request.post('/khxxAPI/register', {
+      const res = await app.request.post(paths.register, {
         'tKhxxTemp.name': state.name,
         'tKhxxTemp.addr': state.addr,
         'tKhxxTemp.conn': state.conn,

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { codeButton, codeButtonStart, isVerifyCode } from '@/common/code-countdown'
+import { paths } from '@/common/api'
 
 export function resetpasswdPage(app: AppContext) {
   const state = reactive({
@@ -19,7 +20,7 @@ export function resetpasswdPage(app: AppContext) {
     app.ui.hideKeyboard()
     if (state.getCodeisWaiting) return
     if (!app.util.isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
-    await button.send('/khxxAPI/sendGetPasswordVerifyCode', { 'tKhxx.logid': state.logid })
+    await button.send(paths.sendResetCode, { 'tKhxx.logid': state.logid })
   }
 
   async function checkCode() {
@@ -27,7 +28,7 @@ export function resetpasswdPage(app: AppContext) {
     if (!app.util.isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
     if (!isVerifyCode(state.verifyCode)) return app.ui.toast('验证码格式不正确')
     try {
-      const res = await app.request.post('/khxxAPI/VerifyCodeLogin', { 'tKhxx.logid': state.logid, verifyCode: state.verifyCode })
+      const res = await app.request.post(paths.verifyCodeLogin, { 'tKhxx.logid': state.logid, verifyCode: state.verifyCode })
       if (res.success === true) {
         app.ui.toastSuccess('校验成功')
         state.step = 1
@@ -40,7 +41,7 @@ export function resetpasswdPage(app: AppContext) {
     if (!app.util.isPassword(state.loginpwd)) return app.ui.toast('密码格式不正确')
     if (state.loginpwd !== state.user_repeat_password) return app.ui.toast('重复密码不正确')
     try {
-      const res = await app.request.post('/khxxAPI/updateNewPassword', { 'tKhxx.logid': state.logid, newPassWord: state.loginpwd })
+      const res = await app.request.post(paths.resetPassword, { 'tKhxx.logid': state.logid, newPassWord: state.loginpwd })
       if (res.success === true) {
         app.ui.toastSuccess('密码修改成功')
         app.nav.navigateBack()

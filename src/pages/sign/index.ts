@@ -4,13 +4,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { formatYMD } from '@/common/date-utils'
 import { loginGate } from '@/common/session'
+import { paths, type SignRecord } from '@/common/api'
 
-export interface SignRecord {
-  /** YYYY-MM-DD */
-  signday: string
-  score?: number | string
-  [field: string]: unknown
-}
+export type { SignRecord }
 
 /** one calendar mark per sign-in record */
 export interface SignMark {
@@ -55,7 +51,7 @@ export function signPage(app: AppContext) {
 
   async function loadSigns() {
     try {
-      const res = await app.request.get<SignRecord[]>('/signAPI/gets', { sign_month: signMonth(state.year, state.month) }, true)
+      const res = await app.request.get(paths.signs, { sign_month: signMonth(state.year, state.month) }, true)
       if (!res.success) { app.ui.toast(String(res.message ?? '')); return }
       const list = Array.isArray(res.message) ? res.message : []
       const marks = list.map((r): SignMark => ({ date: r.signday, info: '', data: r }))
@@ -84,7 +80,7 @@ export function signPage(app: AppContext) {
 
   async function addsign() {
     try {
-      const res = await app.request.get('/signAPI/add', null, false)
+      const res = await app.request.get(paths.signAdd, null, false)
       if (!res.success) { app.ui.toast(String(res.message ?? '')); return }
       app.ui.toastSuccess('签到成功')
       // the points balance changed on the server; the point shop shows the session's

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { forgetAccount } from '@/common/accounts'
+import { paths } from '@/common/api'
 
 export function chgPwdPage(app: AppContext) {
   const state = reactive({ old_password: '', password: '', confirmPassword: '' })
@@ -12,7 +13,7 @@ export function chgPwdPage(app: AppContext) {
     if (state.password !== state.confirmPassword) return app.ui.toast('确认密码不一致')
     let res
     try {
-      res = await app.request.post('/khxxAPI/updatePassword', { newPassWord: state.password, oldPassWord: state.old_password })
+      res = await app.request.post(paths.changePassword, { newPassWord: state.password, oldPassWord: state.old_password })
     } catch {
       return app.ui.toast('修改失败')
     }

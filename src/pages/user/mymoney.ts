@@ -5,24 +5,11 @@ import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
 import { code } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import { text } from '@/common/text'
+import { paths, type MoneyRecord } from '@/common/api'
+
+export type { MoneyRecord }
 
 export const RECORD_ROWS = 50
-
-export interface MoneyRecord {
-  id?: string | number
-  paytime?: number | string | null
-  createtime?: number | string | null
-  amount?: number | string
-  giftamount?: number | string
-  befbalance?: number | string
-  balamount?: number | string
-  optype?: number | string
-  paytype?: number | string | null
-  transid?: string
-  distno?: string
-  notes?: string
-  [field: string]: unknown
-}
 
 export interface DetailRow {
   label: string
@@ -62,7 +49,7 @@ export function detailRows(r: MoneyRecord): DetailRow[] {
 }
 
 export function mymoneyPage(app: AppContext) {
-  const paged = pagedList<MoneyRecord>(app, { path: '/khxxAPI/getRecords', rows: RECORD_ROWS, filters: { 'tCardpayRecord.paystatus': 1 } })
+  const paged = pagedList<MoneyRecord>(app, { path: paths.moneyRecords, rows: RECORD_ROWS, filters: { 'tCardpayRecord.paystatus': 1 } })
   const state = pagedState({ ...pagedStart(), curent: {} as MoneyRecord, showDetail: false }, 'list', paged)
 
   const rows = computed(() => detailRows(state.curent))

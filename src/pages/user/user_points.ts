@@ -2,16 +2,11 @@
 import type { AppContext } from '@/common/context'
 import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
 import { serverTime } from '@/common/date-utils'
+import { paths, type PointsRecord } from '@/common/api'
+
+export type { PointsRecord }
 
 export const POINTS_ROWS = 50
-
-export interface PointsRecord {
-  id?: string | number
-  optype?: number | string
-  integral?: number | string
-  create_time?: number | string | null
-  [field: string]: unknown
-}
 
 const OPNAMES = ['消费积分', '签到积分', '奖励积分', '兑换积分']
 
@@ -27,7 +22,7 @@ export function integralText(integral: unknown): string {
 }
 
 export function userPointsPage(app: AppContext) {
-  const paged = pagedList<PointsRecord>(app, { path: '/integralAPI/gets', rows: POINTS_ROWS })
+  const paged = pagedList<PointsRecord>(app, { path: paths.points, rows: POINTS_ROWS })
   const state = pagedState({ ...pagedStart() }, 'list', paged)
 
   return {

@@ -1,10 +1,12 @@
 import { describe, it, expect } from 'vitest'
 import { flush, NO_REPLY, respond, failWith } from './index'
 import { bootApp } from './open-page'
+import type { RawRequest } from '../../common/request'
 
 function setup() {
   const { tp, app } = bootApp()
-  return { tp, request: app.request, transport: tp.transport }
+  // the transport's own cases, on paths and fields of their own: the client under the API table
+  return { tp, request: app.request as unknown as RawRequest, transport: tp.transport }
 }
 
 describe('scripted transport', () => {

@@ -2,13 +2,14 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { friendlyTime, type NewsRecord } from './news'
+import { paths } from '@/common/api'
 
 export function messagePage(app: AppContext) {
   const state = reactive({ newsList: [] as NewsRecord[] })
 
   async function getNews() {
     try {
-      const res = await app.request.post<{ list?: NewsRecord[] }>('/newsAPI/gets', { page: 1, rows: 1000, 'tNews.category': 2 }, false)
+      const res = await app.request.post(paths.newsList, { page: 1, rows: 1000, 'tNews.category': 2 }, false)
       if (res.success === true) state.newsList = Array.isArray(res.message?.list) ? res.message.list : []
       else app.ui.toast(res.message)
     } catch { /* no reply: nothing shown */ }

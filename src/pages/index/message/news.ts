@@ -1,17 +1,9 @@
 // The announcement record and the relative publication time both announcement screens show.
 import type { Clock } from '@/platform/types'
 import { dateFtt } from '@/common/date-utils'
+import type { NewsRecord } from '@/common/api'
 
-export interface NewsRecord {
-  id?: string | number
-  title?: string
-  description?: string
-  /** publication time, Unix seconds; may lie in the future */
-  showtime?: number | string
-  /** body as HTML */
-  content?: string
-  [field: string]: unknown
-}
+export type { NewsRecord }
 
 /** "30秒前", "5分钟前", "1小时前", "昨天", "3天前", a date a week on; "【预约】" + local time ahead */
 export function friendlyTime(clock: Pick<Clock, 'now'>, time: unknown): string {

@@ -5,33 +5,11 @@ import type { AppContext } from '@/common/context'
 import { loginGate } from '@/common/session'
 import type { GoodsRecord } from '@/common/goods'
 import { goodsListUrl, scanToGoodsList } from '@/common/scan'
+import { paths, type ArrivedGoods, type BannerRecord, type GoodsSearchFields, type NewsRecord } from '@/common/api'
 
-export interface BannerRecord {
-  id: number | string
-  /** 0 marks a banner for one goods */
-  optype?: number | string
-  spid?: number | string
-  filename?: string
-  src?: string
-  img?: string
-  [field: string]: unknown
-}
-
-export interface NewsRecord {
-  id?: number | string
-  title?: string
-  [field: string]: unknown
-}
-
-/** An arrived goods of "/goodsAPI/getDhsps", as the dialog shows it. */
-export interface DhtzRecord {
-  spid: number | string
-  na?: string
-  lsj?: number | string
-  gg?: string
-  img?: string
-  [field: string]: unknown
-}
+export type { BannerRecord }
+/** an arrived goods, as the dialog shows it */
+export type DhtzRecord = ArrivedGoods
 
 export interface MenuEntry {
   id: number
@@ -100,7 +78,7 @@ export function homePage(app: AppContext) {
 
   async function loadPosadvs() {
     try {
-      const res = await app.request.get<BannerRecord[]>('/posadvAPI/gets', null, false)
+      const res = await app.request.get(paths.banners, null, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
       const list = Array.isArray(res.message) ? res.message : []
       list.forEach((b) => {
@@ -112,7 +90,7 @@ export function homePage(app: AppContext) {
 
   async function loadNews() {
     try {
-      const res = await app.request.get<{ list: NewsRecord[] }>('/newsAPI/gets', { page: 1, rows: 5, 'tNews.category': 1 }, false)
+      const res = await app.request.get(paths.newsList, { page: 1, rows: 5, 'tNews.category': 1 }, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
       state.news = res.message?.list ?? []
       state.newsIndex = 0
@@ -122,9 +100,9 @@ export function homePage(app: AppContext) {
 
   async function loadShop() {
     try {
-      const other = await app.request.get('/shopAPI/getother', null, false)
+      const other = await app.request.get(paths.shopOther, null, false)
       if (!other.success) app.ui.toast(text(other.message))
-      const res = await app.request.get<Record<string, unknown>>('/shopAPI/get', null, false)
+      const res = await app.request.get(paths.shop, null, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
       app.session.setShop(res.message ?? {})
       await loadGoods()
@@ -134,14 +112,14 @@ export function homePage(app: AppContext) {
   }
 
   async function loadGoods() {
-    const sections: Array<[Record<string, number>, 'recommendProductList' | 'isseasonProductList' | 'lowpriceProductList']> = [
+    const sections: Array<[GoodsSearchFields, 'recommendProductList' | 'isseasonProductList' | 'lowpriceProductList']> = [
       [{ 'tGoods.recommend_id': 1, 'tGoods.packid': 0, rows: SECTION_ROWS }, 'recommendProductList'],
       [{ 'tGoods.isseason': 1, 'tGoods.packid': 0, rows: SECTION_ROWS }, 'isseasonProductList'],
       [{ 'tGoods.lowprice_id': 1, 'tGoods.packid': 0, rows: SECTION_ROWS }, 'lowpriceProductList'],
     ]
     try {
       for (const [form, field] of sections) {
-        const res = await app.request.get<{ list: GoodsRecord[] }>('/goodsAPI/gets', form, false)
+        const res = await app.request.get(paths.goodsList, form, false)
         if (!res.success) { app.ui.toast(text(res.message)); continue }
         const list = res.message?.list ?? []
         list.forEach((g) => { g.img = pic(g.spid) })
@@ -152,7 +130,7 @@ export function homePage(app: AppContext) {
 
   async function loadCarts() {
     try {
-      const res = await app.request.get<{ cart: { list: unknown[] } }>('/cartAPI/gets', { 'tCart.optype': 0, page: 1, rows: 1000 }, false)
+      const res = await app.request.get(paths.cartList, { 'tCart.optype': 0, page: 1, rows: 1000 }, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
       // the badge counts lines, not quantities
       const n = res.message?.cart?.list?.length ?? 0
@@ -163,7 +141,7 @@ export function homePage(app: AppContext) {
 
   async function loadDhtzs() {
     try {
-      const res = await app.request.get<{ list: DhtzRecord[] }>('/goodsAPI/getDhsps', { rows: 1000 }, false)
+      const res = await app.request.get(paths.arrivedGoods, { rows: 1000 }, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
       const list = res.message?.list ?? []
       list.forEach((r) => { r.img = pic(r.spid) })

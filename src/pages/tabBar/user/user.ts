@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/common/session'
 import { forgetAccount, readAccounts, switchAccount, type AccountEntry } from '@/common/accounts'
+import { paths } from '@/common/api'
 
 export const HEAD_PLACEHOLDER = '/static/head.png'
 export const LOGIN_PAGE = '/pages/login/login'
@@ -74,7 +75,7 @@ export function userPage(app: AppContext) {
     const found = await app.session.getUser(true)
     if (found) {
       try {
-        const res = await app.request.get<number>('/couponAPI/getcouponcount', { 'tCoupconList.yxbz': 0 })
+        const res = await app.request.get(paths.couponCount, { 'tCoupconList.yxbz': 0 })
         // written through the store's reactive record so the row updates
         if (res.success === true) { if (app.session.state.user) app.session.state.user.coupon = res.message }
         else app.ui.toast(res.message)

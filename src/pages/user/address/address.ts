@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Query } from '@/platform/types'
 import { DELETE_ADDRESS, SELECT_ADDRESS, type AddressRecord, type SelectAddressPayload } from '@/common/address'
+import { paths } from '@/common/api'
 
 export const EDIT_ROUTE = '/pages/user/address/edit/edit'
 
@@ -15,7 +16,7 @@ export function addressPage(app: AppContext) {
   async function loadAddress() {
     let res
     try {
-      res = await app.request.get<{ list?: AddressRecord[] }>('/customAddressAPI/gets')
+      res = await app.request.get(paths.addressList)
     } catch {
       return
     }

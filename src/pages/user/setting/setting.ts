@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/common/session'
+import { paths } from '@/common/api'
 
 export const HEAD_PLACEHOLDER = '/static/head.png'
 /** device storage key: the customer agreed and picked a picture once */
@@ -74,7 +75,7 @@ export function settingPage(app: AppContext) {
     state.avatarUrl = picture
     state.url = ''
     try {
-      const res = await app.request.post('/khxxAPI/uploadImage', { image: picture })
+      const res = await app.request.post(paths.uploadAvatar, { image: picture })
       if (res.success === true) app.ui.toastSuccess('头像修改成功')
       else app.ui.toast(res.message)
     } catch {

@@ -4,6 +4,7 @@ import type { AppContext } from '@/common/context'
 import type { Query } from '@/platform/types'
 import { DELETE_ADDRESS, type AddressRecord } from '@/common/address'
 import type { RegionIndexes } from './region'
+import { paths } from '@/common/api'
 
 export type EditType = 'add' | 'edit'
 
@@ -77,7 +78,7 @@ export function addressEditPage(app: AppContext) {
     state.address.selected = on ? 1 : 0
     let res
     try {
-      res = await app.request.get('/customAddressAPI/selected', {
+      res = await app.request.get(paths.addressSelect, {
         'tCustomAddress.address_id': state.address.address_id,
         'tCustomAddress.selected': on ? 1 : 0,
       }, false)
@@ -96,7 +97,7 @@ export function addressEditPage(app: AppContext) {
     }
     let res
     try {
-      res = await app.request.get('/customAddressAPI/delete', { idString: state.address.address_id })
+      res = await app.request.get(paths.addressDelete, { idString: state.address.address_id })
     } catch {
       return
     }
@@ -120,7 +121,7 @@ export function addressEditPage(app: AppContext) {
     if (editing) form['tCustomAddress.address_id'] = state.address.address_id
     let res
     try {
-      res = await app.request.post(editing ? '/customAddressAPI/update' : '/customAddressAPI/add', form)
+      res = await app.request.post(editing ? paths.addressUpdate : paths.addressAdd, form)
     } catch {
       return
     }
