@@ -5,6 +5,8 @@ import type { AppContext } from '@/common/context'
 import { loginGate } from '@/common/session'
 import type { GoodsRecord } from '@/common/goods'
 import { goodsListUrl, scanToGoodsList } from '@/common/scan'
+import { CART_TAB, goodsUrl } from '@/common/pages'
+import { text } from '@/common/text'
 import { paths, type ArrivedGoods, type BannerRecord, type GoodsSearchFields, type NewsRecord } from '@/common/api'
 
 export type { BannerRecord }
@@ -18,7 +20,6 @@ export interface MenuEntry {
   url: string
 }
 
-export const CART_TAB = 3
 export const TICKER_STEP_MS = 3000
 export const TICKER_TRANSITION_MS = 500
 export const DHTZ_ROUTE = '/pages/index/dhtz'
@@ -41,7 +42,6 @@ export function dhtzText(count: number): string {
   return '你有' + count + '件商品到货，可以前去加入到购物车采购'
 }
 
-const text = (v: unknown) => String(v ?? '')
 const isGoodsBanner = (b: BannerRecord) => String(b.optype) === '0'
 
 export function homePage(app: AppContext) {
@@ -203,7 +203,7 @@ export function homePage(app: AppContext) {
   function toGoods(record: { spid: number | string }) {
     // a goods line of the arrival dialog: the dialog closes before the detail opens over it
     state.showDhtz = false
-    app.nav.navigateTo('/pages/goods/goods?spid=' + encodeURIComponent(String(record.spid)))
+    app.nav.navigateTo(goodsUrl(record.spid))
   }
 
   function toDhtz() {
