@@ -4,21 +4,12 @@ import type { Handler } from '../platform/types'
 import type { AppContext } from './context'
 import { ADDRESS_ROUTE } from './pages'
 import { asRecord, text } from './text'
+import { paths } from './api'
+import type { AddressRecord } from './api'
+
+export type { AddressRecord }
 
 export const ADDRESS_SELECT_ROUTE = ADDRESS_ROUTE + '?type=select'
-
-export interface AddressRecord {
-  address_id?: number | string
-  consignee?: string
-  mobile?: string
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-  /** 1 marks the selected (default) address */
-  selected?: number | string
-  [field: string]: unknown
-}
 
 /** the customer picked an address in select mode; payload `{ address }` */
 export const SELECT_ADDRESS = 'selectAddress'
@@ -44,7 +35,7 @@ export function fullAddress(a: AddressRecord | null | undefined): string {
 export function addressPick(app: Pick<AppContext, 'request' | 'ui' | 'nav' | 'events'>, state: { address: AddressRecord }) {
   async function loadAddress() {
     try {
-      const res = await app.request.get('/customAddressAPI/getSelected', null, false)
+      const res = await app.request.get(paths.addressSelected, null, false)
       if (res.success) state.address = asRecord<AddressRecord>(res.message)
       else app.ui.toast(text(res.message))
     } catch { /* no reply */ }

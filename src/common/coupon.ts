@@ -1,19 +1,9 @@
 // The coupon record and the texts of a coupon card, shared by the coupon centre and my coupons.
 import { serverTime } from './date-utils'
 import { text } from './text'
+import type { CouponRecord } from './api'
 
-export interface CouponRecord {
-  /** the offer, sent as `tCoupon.id` to receive it */
-  id?: number | string
-  /** the customer's own coupon */
-  cid?: number | string
-  name?: string
-  money?: number | string
-  cond?: number | string
-  use_start_time?: number | string | null
-  use_end_time?: number | string | null
-  [field: string]: unknown
-}
+export type { CouponRecord }
 
 /** a coupon date as year-month-day, empty when absent */
 export const dateStr = (v: unknown) => serverTime(v, true)

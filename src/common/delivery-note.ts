@@ -2,47 +2,10 @@
 // that both delivery-note detail screens share.
 import type { AppContext } from './context'
 import { plainAmount } from './order-amounts'
+import { paths } from './api'
+import type { CkdLine, CkdRecord } from './api'
 
-export interface CkdRecord {
-  cklsh?: string
-  shopname?: string
-  ckrq?: number | string | null
-  sendtime?: number | string | null
-  receivetime?: number | string | null
-  tranTime?: number | string | null
-  tranje?: number | string
-  amount?: number | string
-  retamount?: number | string
-  transtatus?: number | string
-  paytype?: number | string | null
-  yxbz?: number | string
-  logistics?: number | string
-  sqno?: string
-  [field: string]: unknown
-}
-
-export interface CkdLine {
-  spid: number | string
-  na?: string
-  gg?: string
-  ckj?: number | string
-  cksl?: number | string
-  dw?: string
-  zjj?: number | string
-  discountid?: number | string
-  returnid?: number | string
-  // client-side
-  img?: string
-  [field: string]: unknown
-}
-
-export interface CkdReply {
-  ckd?: CkdRecord
-  ckdsp?: CkdLine[]
-  coupons?: unknown[]
-}
-
-export const CKD_DETAIL_PATH = '/ckdAPI/get'
+export type { CkdLine, CkdRecord }
 
 /** A state code as a number; absent or empty is no code at all (never 0). */
 export function code(v: unknown): number {
@@ -91,7 +54,7 @@ export interface CkdDetailState {
 export async function loadCkd(app: Pick<AppContext, 'request' | 'ui' | 'util'>, state: CkdDetailState, cklsh: string): Promise<void> {
   let res
   try {
-    res = await app.request.get<CkdReply>(CKD_DETAIL_PATH, { 'tCkd.cklsh': cklsh })
+    res = await app.request.get(paths.ckd, { 'tCkd.cklsh': cklsh })
   } catch {
     return
   }

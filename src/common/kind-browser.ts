@@ -3,17 +3,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from './context'
 import { goodsListUrl, scanToGoodsList } from './scan'
+import { paths } from './api'
+import type { KindRecord } from './api'
 
-export interface KindRecord {
-  code: string | number
-  descr?: string
-  parentcode?: string | number | null
-  /** sub-kinds: the kind picture */
-  img?: string
-  /** top kinds: their sub-kinds */
-  list?: KindRecord[]
-  [field: string]: unknown
-}
+export type { KindRecord }
 
 type QueryValue = string | number | undefined
 
@@ -67,7 +60,7 @@ export function kindBrowser<E extends object>(app: AppContext, options: KindBrow
 
   async function loadKinds() {
     try {
-      const res = await app.request.get<KindRecord[]>('/goodsKindAPI/gets', null, true)
+      const res = await app.request.get(paths.kinds, null, true)
       if (!res.success) { app.ui.toast(String(res.message ?? '')); return }
       state.categoryList = buildKindTree(Array.isArray(res.message) ? res.message : [], app.util.image.getGoodsKindPic)
       if (state.showCategoryIndex >= state.categoryList.length) state.showCategoryIndex = 0

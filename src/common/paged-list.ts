@@ -29,7 +29,7 @@ export type PageParam = Record<string, unknown> & { page: number; rows: number }
 
 export interface PagedOptions<T, K extends PagedPath = PagedPath> {
   /** the screen's path; a function when a tab or mode picks it */
-  path: K | (() => K | string)
+  path: K | (() => K)
   /** rows to a page */
   rows: number
   /** the form's other fields at the start */

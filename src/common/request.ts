@@ -18,19 +18,10 @@ export interface CookieSink {
 /** a form: the path's fields; null or nothing sends none */
 type Form<K extends ApiPath> = FieldsOf<K> | null
 
-/**
- * A call with a reply type of its own, for a screen not yet moved onto the table: the path is
- * still checked, the fields are not. Only with an explicit reply type, so that a call whose
- * fields do not match its path's never falls through to this one.
- */
-type Untyped<M extends 'get' | 'post'> = <T = never>(
-  path: [T] extends [never] ? never : PathFor<M>, fields?: Fields | string | null, showLoading?: boolean,
-) => Promise<Reply<T>>
-
 /** The client. A path of the API table checks its fields and gives its reply's type. */
 export interface Request {
-  post: (<K extends PathFor<'post'>>(path: K, fields?: Form<K>, showLoading?: boolean) => Promise<Reply<ReplyOf<K>>>) & Untyped<'post'>
-  get: (<K extends PathFor<'get'>>(path: K, fields?: Form<K>, showLoading?: boolean) => Promise<Reply<ReplyOf<K>>>) & Untyped<'get'>
+  post<K extends PathFor<'post'>>(path: K, fields?: Form<K>, showLoading?: boolean): Promise<Reply<ReplyOf<K>>>
+  get<K extends PathFor<'get'>>(path: K, fields?: Form<K>, showLoading?: boolean): Promise<Reply<ReplyOf<K>>>
   upload(path: PathFor<'post'>, file: string | Blob, fields?: Fields | null, showLoading?: boolean): Promise<unknown>
   uploadFiles(path: PathFor<'post'>, files: UploadFile[], fields?: Fields | null, showLoading?: boolean): Promise<unknown>
 }

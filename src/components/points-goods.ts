@@ -1,26 +1,8 @@
 // The point goods record of "/goodsAPI/getchg", shared by the point shop and its row.
 import { isQuantity } from '@/common/goods'
+import type { PointGoods } from '@/common/api'
 
-/** `id` is the offer (written as `tCart.spid`), `spid` the goods (picture, goods detail). */
-export interface PointGoods {
-  id: number | string
-  spid: number | string
-  na?: string
-  gg?: string
-  /** how many `dw` one exchange gives */
-  exchange_qty?: number | string
-  dw?: string
-  /** points for one exchange */
-  integral?: number | string
-  /** exchanges already in the point cart */
-  cart_num?: number | string | null
-  defaultunit?: number | string
-  notes?: string
-  // client-side
-  selected?: boolean
-  img?: string
-  [field: string]: unknown
-}
+export type { PointGoods }
 
 export const GROUND_PIC = '/static/ground_b3.png'
 

@@ -146,6 +146,9 @@ export interface OrderSubmitFields {
   'tDistpf.address_id'?: V<Id>
   'tDistpf.coupon_id'?: V<Id>
   'tDistpf.cardpay'?: V<Num>
+  /** the delivery window, sent without the record prefix */
+  d1_time?: V<string>
+  d2_time?: V<string>
 }
 
 export interface AddressFields {

@@ -125,11 +125,10 @@ export interface KindRecord {
 }
 
 /** An arrival notice: goods that came in for the customer. */
-export interface ArrivedGoods extends Partial<UnitFields> {
+export interface ArrivedGoods extends UnitFields {
   spid: number | string
   na?: string
   gg?: string
-  lsj?: number | string
   defaultunit?: number | string
   discountid?: number | string
   returnid?: number | string

@@ -7,6 +7,7 @@ import { unitLabel, unitPrice, conversionText, unitList, lineAmount, toFixed2, t
 import { detailAddToCart, addFavourite, removeFavourite, isFavourite } from '@/common/cart-writes'
 import { CART_ROUTE } from '@/common/pages'
 import { decoded } from '@/common/text'
+import { paths } from '@/common/api'
 
 /** height of the header layers, below the status bar */
 export const HEADER_RPX = 100
@@ -66,7 +67,7 @@ export function goodsPage(app: AppContext, view: DetailView = noView) {
 
   async function loadGoodDetail(spid: string | number) {
     try {
-      const res = await app.request.get<GoodsRecord>('/goodsAPI/get', { 'tGoods.spid': spid }, true)
+      const res = await app.request.get(paths.goods, { 'tGoods.spid': spid }, true)
       if (!res.success) { app.ui.toast(res.message); return }
       const mine = ++generation
       state.goodsData = res.message

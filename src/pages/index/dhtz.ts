@@ -7,6 +7,7 @@ import { closeRows } from '@/common/swipe'
 import { CART_ROUTE, MYGOODS_TAB, goodsUrl } from '@/common/pages'
 import { addSelectedToCart, runSelected, sendWrite } from '@/common/cart-writes'
 import { isNonZeroQuantity, unitList, unitQuantity, type UnitEntry, type UnitFields } from '@/common/goods'
+import { paths, type ArrivedGoods } from '@/common/api'
 
 
 export interface ArrivalNotice extends UnitFields {
@@ -30,7 +31,8 @@ export interface ArrivalNotice extends UnitFields {
   [field: string]: unknown
 }
 
-type Incoming = Partial<ArrivalNotice> & { spid: number | string; lsj: number | string }
+/** a notice as the server sends it */
+type Incoming = ArrivedGoods
 
 const present = (v: unknown) => v !== null && v !== undefined && v !== ''
 
@@ -55,7 +57,7 @@ export function dhtzPage(app: AppContext) {
 
   async function loadCarts() {
     try {
-      const res = await app.request.get<{ list?: Incoming[] }>('/goodsAPI/getDhsps', { rows: 1000 })
+      const res = await app.request.get(paths.arrivedGoods, { rows: 1000 })
       app.log.info(res)
       if (res.success === true) {
         state.carts = (res.message?.list ?? []).map((n) => prepareNotice(n, app.util.image.getGoodsPic))
@@ -93,7 +95,7 @@ export function dhtzPage(app: AppContext) {
     sum()
   }
 
-  const sendDelete = (n: ArrivalNotice) => sendWrite(app, 'post', '/goodsAPI/deletDhtz', deleteForm(n))
+  const sendDelete = (n: ArrivalNotice) => sendWrite(app, 'post', paths.noticeDelete, deleteForm(n))
 
   /** One notice (the row's delete area), or else every ticked one. */
   async function deleteGoods(notice?: ArrivalNotice, index?: number) {

@@ -8,6 +8,7 @@ import { text } from '@/common/text'
 import { cartListStart, cartListOps } from '@/common/cart-list'
 import { cartLineForm, pointLineKey, sendWrite } from '@/common/cart-writes'
 import { closeRows } from '@/common/swipe'
+import { paths } from '@/common/api'
 
 export const POINT_CART_OPTYPE = 3
 export const PAYTYPE_POINTS = 7
@@ -33,11 +34,6 @@ export interface PointCartLine {
   [field: string]: unknown
 }
 
-
-interface CartReply {
-  cart?: { list?: PointCartLine[] }
-}
-
 // the server may send the flag as a boolean or as 0/1
 const ticked = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
@@ -56,14 +52,15 @@ export function pointCartPage(app: AppContext) {
 
   async function loadCarts() {
     try {
-      const res = await app.request.get<CartReply>('/pointShopCartAPI/gets', { 'tCart.optype': POINT_CART_OPTYPE, page: 1, rows: 1000 }, true)
+      const res = await app.request.get(paths.pointCartList, { 'tCart.optype': POINT_CART_OPTYPE, page: 1, rows: 1000 }, true)
       if (!res.success) { app.ui.toast(text(res.message)); return }
       const list = Array.isArray(res.message?.cart?.list) ? res.message.cart.list : []
       for (const line of list) {
         line.img = pic(line.eid)
         line.selected = ticked(line.selected)
       }
-      state.carts = list
+      // the loop above made each record a line of this screen
+      state.carts = list as PointCartLine[]
       sum()
     } catch { /* no reply: the lines stay */ }
   }
@@ -79,7 +76,7 @@ export function pointCartPage(app: AppContext) {
       ...cartLineForm({ spid: l.eid, lsj: l.lsj, cart_num: l.cart_num }, l.unit, false, POINT_CART_OPTYPE),
       'tCart.score': l.integral,
     }
-    if ((await app.writes.write(pointLineKey(l.eid), 'get', '/pointShopCartAPI/add', form)) === 'ok') sum()
+    if ((await app.writes.write(pointLineKey(l.eid), 'get', paths.pointCartAdd, form)) === 'ok') sum()
   }
 
   async function toConfirmation() {
@@ -87,13 +84,13 @@ export function pointCartPage(app: AppContext) {
     if (addressId === undefined || addressId === null || addressId === '') { app.ui.toast('请选择收货地址'); return }
     const ids = state.carts.filter((l) => l.selected).map((l) => l.id)
     if (ids.length === 0) { app.ui.toast('请选择商品结算'); return }
-    if ((await sendWrite(app, 'get', '/pointShopCartAPI/select', { idString: ids.join(',') })) !== 'ok') return
+    if ((await sendWrite(app, 'get', paths.pointCartSelect, { idString: ids.join(',') })) !== 'ok') return
     if (Number(state.sumPrice) > Number(app.session.state.user?.score ?? 0)) {
       // this refusal carries the success icon, as on the phone
       app.ui.toastSuccess('积分不足')
       return
     }
-    const placed = await sendWrite(app, 'post', '/orderAPI/add', {
+    const placed = await sendWrite(app, 'post', paths.pointOrder, {
       'tDistpf.notes': state.notes,
       'tDistpf.address_id': addressId,
       'tDistpf.paytype': PAYTYPE_POINTS,
@@ -110,7 +107,7 @@ export function pointCartPage(app: AppContext) {
     const idString = id !== undefined && id !== null
       ? String(id)
       : state.carts.filter((l) => l.selected).map((l) => l.id + ',').join('')
-    if ((await sendWrite(app, 'get', '/pointShopCartAPI/delete', { idString })) === 'ok') await loadCarts()
+    if ((await sendWrite(app, 'get', paths.pointCartDelete, { idString })) === 'ok') await loadCarts()
     closeRows(state)
   }
 

@@ -13,7 +13,7 @@ export function loginPage(app: AppContext) {
     if (!app.util.isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
     if (!app.util.isPassword(state.loginpwd)) return app.ui.toast('密码格式不正确')
     try {
-      const res = await app.request.post<UserRecord>(paths.login, { 'tKhxx.logid': state.logid, 'tKhxx.loginpwd': state.loginpwd })
+      const res = await app.request.post(paths.login, { 'tKhxx.logid': state.logid, 'tKhxx.loginpwd': state.loginpwd })
       if (res.success === true) await toMain({ ...res.message, pic: '' })
       else app.ui.toast(res.message as string)
     } catch {

@@ -9,6 +9,7 @@ import type { CouponRecord } from '@/common/coupon'
 import type { OrderLine } from '@/common/order-record'
 import * as amounts from '@/common/order-amounts'
 import type { AmountFields } from '@/common/order-amounts'
+import { paths, type OrderSubmitFields } from '@/common/api'
 
 export const BACK_DELAY_MS = 1000
 
@@ -54,7 +55,7 @@ export function confirmationPage(app: AppContext) {
   async function loadOrder(tranDistno?: string) {
     try {
       if (!tranDistno) {
-        const res = await app.request.get<OrderHeader[]>('/orderAPI/add1', null, true)
+        const res = await app.request.get(paths.orderStart, null, true)
         if (!res.success) { app.ui.toast(text(res.message)); return }
         const first = Array.isArray(res.message) ? res.message[0] : undefined
         if (!first) return
@@ -62,7 +63,7 @@ export function confirmationPage(app: AppContext) {
         await loadDistpfsp(first.distno)
         return
       }
-      const res = await app.request.get<{ list?: OrderHeader[] }>('/orderAPI/gets', {
+      const res = await app.request.get(paths.orderList, {
         page: 1, rows: 1000, 'tDistpf.yxbz': 0, 'tDistpf.tran_distno': tranDistno,
       }, true)
       if (!res.success) { app.ui.toast(text(res.message)); return }
@@ -74,9 +75,9 @@ export function confirmationPage(app: AppContext) {
     } catch { /* no reply: what was loaded stays */ }
   }
 
-  async function loadDistpfsp(distno: unknown) {
+  async function loadDistpfsp(distno: string | undefined) {
     try {
-      const res = await app.request.get<{ distpf?: OrderHeader; distpfsp?: OrderLine[] }>('/orderAPI/get', { 'tDistpf.distno': distno }, true)
+      const res = await app.request.get(paths.order, { 'tDistpf.distno': distno }, true)
       if (!res.success) { app.ui.toast(text(res.message)); return }
       const header = asRecord<OrderHeader>(res.message?.distpf)
       header.d1_time = ''
@@ -94,7 +95,7 @@ export function confirmationPage(app: AppContext) {
 
   async function loadCoupon() {
     try {
-      const res = await app.request.get<CouponChoice[]>('/orderAPI/getcoupon', {
+      const res = await app.request.get(paths.orderCoupons, {
         'tDistpf.amount': state.distpf.amount, 'tDistpf.paytype': state.distpf.paytype,
       }, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
@@ -122,7 +123,7 @@ export function confirmationPage(app: AppContext) {
 
   async function toPay() {
     const d = state.distpf
-    const form: Record<string, unknown> = {
+    const form: OrderSubmitFields = {
       'tDistpf.distno': d.distno,
       'tDistpf.notes': d.notes,
       d1_time: d.d1_time,
@@ -138,7 +139,7 @@ export function confirmationPage(app: AppContext) {
     if (amounts.couponApplied(state.coupon)) form['tDistpf.coupon_id'] = state.coupon.cid
     form['tDistpf.cardpay'] = d.cardpay ?? 0
     try {
-      const res = await app.request.post<{ distno?: string }>('/orderAPI/add2', form, true)
+      const res = await app.request.post(paths.orderSubmit, form, true)
       if (!res.success) { app.ui.toast(text(res.message)); return }
       app.ui.toast('订单' + text(res.message?.distno) + '提交成功')
       app.clock.setTimeout(() => app.nav.navigateBack(), BACK_DELAY_MS)

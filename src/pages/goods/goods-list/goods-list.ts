@@ -9,6 +9,10 @@ import { FOOTER_TEXTS, pagedList, pagedState, type PagedList } from '@/common/pa
 import { listFinishNotes, listQuantityChange } from '@/common/cart-writes'
 import { DELETE, NEXT_ROW, ZERO } from '@/components/keypad'
 import { decoded } from '@/common/text'
+import { paths } from '@/common/api'
+
+/** the three goods lists: all goods, my products, new products */
+type GoodsListPath = typeof paths.goodsList | typeof paths.myGoods | typeof paths.newGoods
 
 export const PAGE_ROWS = 30
 /** height of the refresh area, in layout units */
@@ -64,10 +68,10 @@ export function filterChips(): FilterChip[] {
 /** the chip that is also the header's promotion toggle */
 export const PROMOTION_CHIP = 2
 
-export function listPath(active: number): string {
-  if (active === 2) return '/khxxAPI/findNewGoods'
-  if (active === 1) return '/khxxAPI/myGoods'
-  return '/goodsAPI/gets'
+export function listPath(active: number): GoodsListPath {
+  if (active === 2) return paths.newGoods
+  if (active === 1) return paths.myGoods
+  return paths.goodsList
 }
 
 

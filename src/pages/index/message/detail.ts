@@ -4,6 +4,7 @@ import type { AppContext } from '@/common/context'
 import type { Query } from '@/platform/types'
 import { decoded } from '@/common/text'
 import { friendlyTime, type NewsRecord } from './news'
+import { paths } from '@/common/api'
 
 
 export function detailPage(app: AppContext) {
@@ -11,7 +12,7 @@ export function detailPage(app: AppContext) {
 
   async function getDetail(id: string) {
     try {
-      const res = await app.request.get<NewsRecord>('/newsAPI/get', { 'tNews.id': id })
+      const res = await app.request.get(paths.news, { 'tNews.id': id })
       if (res.success !== true) app.ui.toast(res.message)
       else if (res.message && typeof res.message === 'object') state.info = res.message
     } catch {

@@ -8,6 +8,7 @@ import { cartNoteSaved, cartQuantityChange, cartUnitChange } from '@/common/cart
 import { closeRows } from '@/common/swipe'
 import { CART_TAB, CONFIRMATION_ROUTE, goodsUrl } from '@/common/pages'
 import { text } from '@/common/text'
+import { paths } from '@/common/api'
 
 export { NOTES_DIALOG }
 
@@ -29,10 +30,6 @@ export interface CartLine extends UnitFields {
   [field: string]: unknown
 }
 
-interface CartReply {
-  cart?: { list?: CartLine[] }
-}
-
 // the server may send the flag as a boolean or as 0/1
 const ticked = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
@@ -44,7 +41,7 @@ export function cartPage(app: AppContext) {
 
   async function loadCarts() {
     try {
-      const res = await app.request.get<CartReply>('/cartAPI/gets', { 'tCart.optype': 0, page: 1, rows: 1000 }, true)
+      const res = await app.request.get(paths.cartList, { 'tCart.optype': 0, page: 1, rows: 1000 }, true)
       if (res.success) {
         const list = Array.isArray(res.message?.cart?.list) ? res.message.cart.list : []
         for (const line of list) {
@@ -52,7 +49,8 @@ export function cartPage(app: AppContext) {
           line.units = unitList(line)
           line.selected = ticked(line.selected)
         }
-        state.carts = list
+        // the loop above made each record a line of this screen
+        state.carts = list as CartLine[]
         if (state.selectIndex >= list.length) state.selectIndex = 0
         sum()
       } else {
@@ -90,7 +88,7 @@ export function cartPage(app: AppContext) {
     const ids = state.carts.filter((l) => l.selected).map((l) => l.id)
     if (ids.length === 0) { app.ui.toast('请选择商品结算'); return }
     try {
-      const res = await app.request.get('/cartAPI/select', { idString: ids.join(',') }, true)
+      const res = await app.request.get(paths.cartSelect, { idString: ids.join(',') }, true)
       if (res.success) app.nav.navigateTo(CONFIRMATION_ROUTE)
       else app.ui.toast(text(res.message))
     } catch { /* no reply: nothing shown */ }
@@ -102,7 +100,7 @@ export function cartPage(app: AppContext) {
       ? String(id)
       : state.carts.filter((l) => l.selected).map((l) => l.id + ',').join('')
     try {
-      const res = await app.request.get('/cartAPI/delete', { idString }, true)
+      const res = await app.request.get(paths.cartDelete, { idString }, true)
       if (res.success) await loadCarts()
       else app.ui.toast(text(res.message))
     } catch { /* no reply: nothing shown */ }

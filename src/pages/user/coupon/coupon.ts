@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { FAILED_TEXT } from '@/common/paged-list'
 import type { CouponRecord } from '@/common/coupon'
+import { paths, type FieldsOf } from '@/common/api'
 
 export type CouponTab = 'valid' | 'invalid'
 
@@ -13,14 +14,14 @@ export function myCouponPage(app: AppContext) {
   const state = reactive({
     couponList: [] as CouponRecord[],
     typeClass: 'valid' as CouponTab,
-    param: { 'tCoupconList.yxbz': 0 } as Record<string, unknown>,
+    param: { 'tCoupconList.yxbz': 0 } as FieldsOf<typeof paths.myCoupons>,
     subState: '',
   })
   let slideTimer: unknown
 
   async function loadPage() {
     try {
-      const res = await app.request.get<CouponRecord[]>('/couponAPI/getcoupons', state.param, false)
+      const res = await app.request.get(paths.myCoupons, state.param, false)
       if (res.success === true) state.couponList = Array.isArray(res.message) ? res.message : []
       else app.ui.toast(res.message)
     } catch {

@@ -5,17 +5,20 @@ import { recordTab, switchRecordTab, type RecordTab } from '@/common/record-tabs
 import { ckdStatus, code, type CkdRecord } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
+import { paths } from '@/common/api'
+
+type CkdPath = typeof paths.ckdUnpaid | typeof paths.ckdPaid
 
 export const CKD_ROWS = 50
 export const UNPAID_DETAIL_ROUTE = '/pages/user/order_list/ckdDetail'
 export const PAID_DETAIL_ROUTE = '/pages/user/order_list/ckdPayMentDetail'
 
 /** each tab reads its own path */
-export function ckdTabs(): (RecordTab & { path: string })[] {
-  const tab = (name: string, path: string, filter: Record<string, unknown>) => recordTab(name, filter, CKD_ROWS, { path })
+export function ckdTabs(): (RecordTab & { path: CkdPath })[] {
+  const tab = (name: string, path: CkdPath, filter: Record<string, unknown>) => recordTab(name, filter, CKD_ROWS, { path })
   return [
-    tab('未支付', '/ckdAPI/getNopays', { 'tCkd.yxbz': 1, 'tCkd.type': 4 }),
-    tab('已支付', '/ckdAPI/gets', { 'tCkd.transtatus': 1, 'tCkd.type': 4 }),
+    tab('未支付', paths.ckdUnpaid, { 'tCkd.yxbz': 1, 'tCkd.type': 4 }),
+    tab('已支付', paths.ckdPaid, { 'tCkd.transtatus': 1, 'tCkd.type': 4 }),
   ]
 }
 

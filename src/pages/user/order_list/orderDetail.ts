@@ -7,13 +7,7 @@ import type { Query } from '@/platform/types'
 import { decoded, text } from '@/common/text'
 import { CONFIRMATION_ROUTE } from '@/common/pages'
 import { is, type OrderLine, type OrderRecord } from '@/common/order-record'
-
-
-export interface DetailReply {
-  distpf?: OrderRecord
-  distpfsp?: OrderLine[]
-  coupons?: unknown[]
-}
+import { paths } from '@/common/api'
 
 export interface MoneyRow {
   label: string
@@ -68,7 +62,7 @@ export function orderDetailPage(app: AppContext) {
   async function loadOrder(distno: string) {
     let res
     try {
-      res = await app.request.get<DetailReply>('/orderAPI/get', { 'tDistpf.distno': distno })
+      res = await app.request.get(paths.order, { 'tDistpf.distno': distno })
     } catch {
       return
     }

@@ -7,6 +7,7 @@ import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
 import { ORDER_DETAIL_ROUTE } from '@/common/pages'
 import type { OrderRecord } from '@/common/order-record'
+import { paths } from '@/common/api'
 
 export const ORDER_ROWS = 50
 
@@ -26,7 +27,7 @@ export function tabFromQuery(index: string | undefined): number {
 }
 
 export function orderListPage(app: AppContext) {
-  const paged = pagedList<OrderRecord>(app, { path: '/orderAPI/gets', rows: ORDER_ROWS })
+  const paged = pagedList<OrderRecord>(app, { path: paths.orderList, rows: ORDER_ROWS })
   const state = pagedState({ orderType: orderTabs(), tabbarIndex: 0, ...pagedStart() }, 'distpfs', paged)
 
   function showType(index: number) {

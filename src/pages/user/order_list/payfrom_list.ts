@@ -1,6 +1,7 @@
 // Statement of account: the customer's payment entries as the server books them, paged.
 import type { AppContext } from '@/common/context'
 import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
+import { paths } from '@/common/api'
 
 export const BALANCE_ROWS = 50
 /** named by the rows' tap; the page table has no such screen, so nothing opens */
@@ -17,7 +18,7 @@ export interface BalanceEntry {
 }
 
 export function payfromListPage(app: AppContext) {
-  const paged = pagedList<BalanceEntry>(app, { path: '/balanceAPI/gets', rows: BALANCE_ROWS, filters: { 'tBalance.optype': 0, 'tBalance.yxbz': 0 } })
+  const paged = pagedList<BalanceEntry>(app, { path: paths.balances, rows: BALANCE_ROWS, filters: { 'tBalance.optype': 0, 'tBalance.yxbz': 0 } })
   const state = pagedState({ ...pagedStart() }, 'balances', paged)
 
   function toDetail(entry: BalanceEntry) {
