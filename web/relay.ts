@@ -6,6 +6,7 @@ import https from 'node:https'
 import { pipeline } from 'node:stream'
 import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { RELAY_COOKIE, RELAY_SET_COOKIE, encodeRelayCookies } from '../src/platform/relay'
 
 export const RELAY_PREFIX = '/api'
 export const RELAY_TIMEOUT_MS = 60_000
@@ -16,7 +17,7 @@ const HOP_BY_HOP = new Set([
   'te', 'trailer', 'transfer-encoding', 'upgrade',
 ])
 // the browser's own cookies and origin belong to the web server, not to the mall
-const REQUEST_DROPPED = new Set(['host', 'cookie', 'x-mall-cookie', 'origin', 'referer'])
+const REQUEST_DROPPED = new Set(['host', 'cookie', RELAY_COOKIE, 'origin', 'referer'])
 const RESPONSE_DROPPED = new Set(['set-cookie'])
 
 export interface RelayOptions {
@@ -74,7 +75,7 @@ function forwardedRequestHeaders(req: http.IncomingMessage, target: URL): http.O
     out[name] = value
   }
   out.host = target.host
-  const cookie = req.headers['x-mall-cookie']
+  const cookie = req.headers[RELAY_COOKIE]
   const cookieText = Array.isArray(cookie) ? cookie.join('; ') : cookie
   if (cookieText) out.cookie = cookieText
   return out
@@ -88,7 +89,7 @@ function forwardedResponseHeaders(res: http.IncomingMessage): Record<string, str
     out[name] = value
   }
   const cookies = res.headers['set-cookie'] ?? []
-  if (cookies.length > 0) out['x-mall-set-cookie'] = encodeURIComponent(JSON.stringify(cookies))
+  if (cookies.length > 0) out[RELAY_SET_COOKIE] = encodeRelayCookies(cookies)
   return out
 }
 

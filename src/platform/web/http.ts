@@ -1,6 +1,7 @@
 // The relay transport: a browser may neither send Cookie nor read Set-Cookie, so the app's cookie
 // text travels in x-mall-cookie and the mall's cookies come back in x-mall-set-cookie.
 import type { HttpTransport, HttpResponse, UploadRequest, DownloadResult } from '../types'
+import { RELAY_COOKIE, RELAY_SET_COOKIE, parseRelayCookies } from '../relay'
 
 export interface RelayOptions {
   /** the mall base URL the app addresses; only addresses under it are relayed */
@@ -14,15 +15,6 @@ export class NoReplyError extends Error {
   override name = 'NoReplyError'
 }
 
-export function parseRelayCookies(header: string | null): string[] {
-  if (!header) return []
-  try {
-    const list: unknown = JSON.parse(decodeURIComponent(header))
-    return Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 export function createRelayTransport(opts: RelayOptions): HttpTransport {
   const base = opts.envHost.replace(/\/+$/, '')
@@ -45,7 +37,7 @@ export function createRelayTransport(opts: RelayOptions): HttpTransport {
     const out = new Headers()
     for (const [name, value] of Object.entries(headers)) {
       const lower = name.toLowerCase()
-      if (lower === 'cookie') { if (value) out.set('x-mall-cookie', value) }
+      if (lower === 'cookie') { if (value) out.set(RELAY_COOKIE, value) }
       else if (lower === 'content-type' && !withContentType) continue
       else out.set(name, value)
     }
@@ -83,7 +75,7 @@ export function createRelayTransport(opts: RelayOptions): HttpTransport {
         body: req.method === 'POST' ? (req.body ?? '') : undefined,
       }, req.timeoutMs)
       const body = await readBody(res)
-      return { status: res.status, cookies: parseRelayCookies(res.headers.get('x-mall-set-cookie')), body }
+      return { status: res.status, cookies: parseRelayCookies(res.headers.get(RELAY_SET_COOKIE)), body }
     },
 
     async upload(req: UploadRequest) {
