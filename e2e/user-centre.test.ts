@@ -55,6 +55,9 @@ test('a new avatar goes through consent, picker and cropper to the server, which
 
   const served = await page.request.get(mall.mallURL + '/images/vip/vip100002.jpg')
   expect(served.headers()['content-type']).toBe('image/jpeg')
+  // the mall serves the cropped picture itself, not a generated one
+  const shown = (await setting.locator('img.avatar').getAttribute('src'))!.split(',')[1]
+  expect((await served.body()).equals(Buffer.from(shown, 'base64'))).toBe(true)
   // the consent is not asked again: the picker opens at once
   const again = page.waitForEvent('filechooser', { timeout: 5000 })
   await setting.getByRole('button', { name: /头像/ }).click()

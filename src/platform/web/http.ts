@@ -15,7 +15,6 @@ export class NoReplyError extends Error {
   override name = 'NoReplyError'
 }
 
-
 export function createRelayTransport(opts: RelayOptions): HttpTransport {
   const base = opts.envHost.replace(/\/+$/, '')
   const prefix = opts.prefix ?? '/api'
