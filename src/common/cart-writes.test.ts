@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import { reactive } from 'vue'
 import { listQuantityChange, listUnitChange, listFinishNotes, detailAddToCart, cartQuantityChange, cartNoteSaved, cartUnitChange, addSelectedToCart, addFavourite, removeFavourite, createWriteQueue, cartLineKey } from './cart-writes'
-import { FakeClock, createTestPlatform, flush, NO_REPLY } from '@/platform/testing'
-import { createApp } from './app'
+import { FakeClock, flush, NO_REPLY } from '@/platform/testing'
+import { bootApp } from '@/platform/testing/open-page'
 import type { Reply } from './request'
 
 function setup(refuse: (fields: Record<string, unknown>) => boolean = () => false) {
@@ -130,8 +130,7 @@ describe('favourites', () => {
 
 describe('write queue', () => {
   function queued() {
-    const tp = createTestPlatform()
-    const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
+    const { tp, app } = bootApp()
     const sent = () => tp.transport.requestsTo('/cartAPI/add').map((r) => `${r.fields['tCart.spid']}:${r.fields['tCart.cart_num']}`)
     const write = (spid: number, num: number) => app.writes.write(cartLineKey(spid), 'post', '/cartAPI/add', { 'tCart.spid': spid, 'tCart.cart_num': num })
     return { tp, app, sent, write }

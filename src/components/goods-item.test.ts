@@ -2,9 +2,9 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
-import { createApp } from '@/common/app'
 import type { GoodsRecord } from '@/common/goods'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { flush } from '@/platform/testing'
+import { bootApp } from '@/platform/testing/open-page'
 import { APP_CONTEXT } from '@/shell/keys'
 import { staticUrl } from '@/shell/static'
 import GoodsItem from './goods-item.vue'
@@ -23,9 +23,7 @@ function record(over: Partial<GoodsRecord> = {}): GoodsRecord {
 }
 
 function row(goods: GoodsRecord) {
-  const tp = createTestPlatform({ now: NOW })
-  tp.transport.on('/cartAPI/add', { success: true, message: '成功' })
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
+  const { tp, app } = bootApp({ now: NOW, scripts: { '/cartAPI/add': { success: true, message: '成功' } } })
   const hostClicks: number[] = []
   const w = mount(GoodsItem, { props: { goods }, global: { provide: { [APP_CONTEXT as symbol]: app } }, attachTo: document.body })
   w.element.parentElement!.addEventListener('click', () => hostClicks.push(1))

@@ -2,8 +2,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
-import { createApp } from '@/common/app'
-import { createTestPlatform } from '@/platform/testing'
+import { bootApp } from '@/platform/testing/open-page'
 import { APP_CONTEXT } from '@/shell/keys'
 import { staticUrl } from '@/shell/static'
 import PointsGoodsItem from './points-goods-item.vue'
@@ -17,8 +16,7 @@ function item(over: Partial<PointGoods> = {}) {
     id: 501, spid: 77, na: '天然矿泉水', gg: '550ml', exchange_qty: 12, dw: '瓶', integral: 300, cart_num: 1,
     defaultunit: 1, notes: '', img: 'http://mall.test/images/prod/77_1.jpg', ...over,
   })
-  const tp = createTestPlatform()
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
+  const { tp, app } = bootApp()
   const w = mount(PointsGoodsItem, { props: { goods }, global: { provide: { [APP_CONTEXT as symbol]: app } } })
   return { goods, tp, w }
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { couponPage } from './coupon'
 import { couponCond, couponMoney, couponPeriod } from '@/common/coupon'
 
@@ -8,10 +8,10 @@ const OFFER = { id: 7, name: '满100减10', money: 10, cond: 100, use_start_time
 const offers = (...list: unknown[]) => ({ success: true, message: { list, pageNumber: 1, lastPage: true, totalRow: list.length } })
 
 async function open(script: Script = offers(OFFER), receive: Script = { success: true, message: '领取成功' }) {
-  const tp = createTestPlatform({ route: 'pages/index/coupon' })
-  tp.transport.on('/couponAPI/gets', script).on('/couponAPI/receive', receive)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  const ctl = couponPage(app)
+  const { tp, ctl } = openPage(couponPage, {
+    route: 'pages/index/coupon',
+    scripts: { '/couponAPI/gets': script, '/couponAPI/receive': receive },
+  })
   await ctl.onLoad()
   return { tp, ctl }
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { dhtzPage } from './dhtz'
 
 const notice = (spid: number, over: Record<string, unknown> = {}) => ({
@@ -11,10 +11,10 @@ const list = (...rows: unknown[]) => ({ success: true, message: { list: rows, pa
 const OK = { success: true, message: '操作成功' }
 
 async function open(script: Script = list(notice(1), notice(2), notice(3))) {
-  const tp = createTestPlatform({ route: 'pages/index/dhtz' })
-  tp.transport.on('/goodsAPI/getDhsps', script).on('/cartAPI/add', OK).on('/goodsAPI/deletDhtz', OK)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  const ctl = dhtzPage(app)
+  const { tp, ctl } = openPage(dhtzPage, {
+    route: 'pages/index/dhtz',
+    scripts: { '/goodsAPI/getDhsps': script, '/cartAPI/add': OK, '/goodsAPI/deletDhtz': OK },
+  })
   await ctl.onShow()
   return { tp, ctl }
 }

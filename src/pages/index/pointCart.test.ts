@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { pointCartPage, type PointCartLine } from './pointCart'
 
 const line = (id: number, over: Partial<PointCartLine> = {}): PointCartLine => ({
@@ -12,15 +12,19 @@ const OK = { success: true, message: '操作成功' }
 const ADDRESS = { address_id: 7, consignee: '王建国', mobile: '13800138000', province: '浙江省', city: '杭州市', district: '西湖区', address: '文一西路 88 号' }
 
 async function open(list: PointCartLine[], opts: { score?: number; scripts?: Record<string, Script> } = {}) {
-  const tp = createTestPlatform({ route: 'pages/index/pointCart' })
-  tp.transport.on('/pointShopCartAPI/gets', () => cartReply(structuredClone(list)))
-  tp.transport.on('/customAddressAPI/getSelected', { success: true, message: ADDRESS })
-  for (const path of ['/pointShopCartAPI/add', '/pointShopCartAPI/select', '/pointShopCartAPI/delete', '/orderAPI/add']) tp.transport.on(path, OK)
-  tp.transport.on('/loginAPI/isLogin', { success: true, message: { logid: '13800138000', score: 0 } })
-  for (const [path, s] of Object.entries(opts.scripts ?? {})) tp.transport.on(path, s)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  app.session.setUser({ logid: '13800138000', score: opts.score ?? 1000 })
-  const ctl = pointCartPage(app)
+  const { tp, app, ctl } = openPage((app) => {
+    app.session.setUser({ logid: '13800138000', score: opts.score ?? 1000 })
+    return pointCartPage(app)
+  }, {
+    route: 'pages/index/pointCart',
+    scripts: {
+      '/pointShopCartAPI/gets': () => cartReply(structuredClone(list)),
+      '/customAddressAPI/getSelected': { success: true, message: ADDRESS },
+      ...Object.fromEntries(['/pointShopCartAPI/add', '/pointShopCartAPI/select', '/pointShopCartAPI/delete', '/orderAPI/add'].map((path) => [path, OK])),
+      '/loginAPI/isLogin': { success: true, message: { logid: '13800138000', score: 0 } },
+      ...opts.scripts,
+    },
+  })
   ctl.onLoad()
   await ctl.loadAddress()
   await ctl.onShow()

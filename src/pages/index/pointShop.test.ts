@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, flush, type Script } from '@/platform/testing'
+import { NO_REPLY, flush, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { pointShopPage, type PointGoods } from './pointShop'
 
 const offer = (id: number, over: Partial<PointGoods> = {}): PointGoods => ({
@@ -9,14 +9,18 @@ const offer = (id: number, over: Partial<PointGoods> = {}): PointGoods => ({
 const offersPage = (list: PointGoods[]) => ({ success: true, message: { list, pageNumber: 1, lastPage: true, totalRow: list.length } })
 
 async function open(scripts: Record<string, Script> = {}) {
-  const tp = createTestPlatform({ route: 'pages/index/pointShop' })
-  tp.transport.on('/goodsAPI/getchg', () => offersPage([offer(501), offer(502, { cart_num: 2, notes: '周末送' })]))
-  tp.transport.on('/pointShopCartAPI/getCartCount', { success: true, message: 1 })
-  tp.transport.on('/pointShopCartAPI/add', { success: true, message: { cart_count: 2, jifeng_count: 900 } })
-  for (const [path, s] of Object.entries(scripts)) tp.transport.on(path, s)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  app.session.setUser({ logid: '13800138000', score: 1235 })
-  const ctl = pointShopPage(app)
+  const { tp, ctl } = openPage((app) => {
+    app.session.setUser({ logid: '13800138000', score: 1235 })
+    return pointShopPage(app)
+  }, {
+    route: 'pages/index/pointShop',
+    scripts: {
+      '/goodsAPI/getchg': () => offersPage([offer(501), offer(502, { cart_num: 2, notes: '周末送' })]),
+      '/pointShopCartAPI/getCartCount': { success: true, message: 1 },
+      '/pointShopCartAPI/add': { success: true, message: { cart_count: 2, jifeng_count: 900 } },
+      ...scripts,
+    },
+  })
   ctl.onLoad()
   await flush()
   return { tp, ctl }

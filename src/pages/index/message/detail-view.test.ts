@@ -2,8 +2,7 @@
 // a faithful DOM: DOMPurify under happy-dom lets scripts through
 import { describe, it, expect } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { createApp } from '@/common/app'
-import { createTestPlatform } from '@/platform/testing'
+import { bootApp } from '@/platform/testing/open-page'
 import { APP_CONTEXT, PAGE_HOST, type PageHost } from '@/shell/keys'
 import type { PageHooks } from '@/shell/stack'
 import Detail from './detail.vue'
@@ -46,9 +45,11 @@ describe('announcement body', () => {
 describe('announcement detail screen', () => {
   it('draws the server HTML formatted, with no script, handler or javascript: address left', async () => {
     const now = new Date(2024, 4, 20, 10, 0, 0).getTime()
-    const tp = createTestPlatform({ route: 'pages/index/message/detail', now })
-    tp.transport.on('/newsAPI/get', { success: true, message: { id: 5, title: '端午节配送调整', showtime: now / 1000 - 1.5 * 86400, content: HOSTILE } })
-    const app = createApp(tp.platform, { envHost: tp.envHost, servicePhone: '400' }).context
+    const { app } = bootApp({
+      route: 'pages/index/message/detail',
+      now,
+      scripts: { '/newsAPI/get': { success: true, message: { id: 5, title: '端午节配送调整', showtime: now / 1000 - 1.5 * 86400, content: HOSTILE } } },
+    })
     let hooks: PageHooks = {}
     const host = { attach: (h: PageHooks) => { hooks = h } } as unknown as PageHost
     const w = mount(Detail, { global: { provide: { [APP_CONTEXT as symbol]: app, [PAGE_HOST as symbol]: host } } })

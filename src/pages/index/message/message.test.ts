@@ -1,17 +1,15 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import type { AppContext } from '@/common/context'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { messagePage } from './message'
 import { detailPage } from './detail'
 
 const NOW = new Date(2024, 4, 20, 10, 0, 0).getTime()
 const secondsAgo = (s: number) => NOW / 1000 - s
 
-function setup(route: string, path: string, reply: Script) {
-  const tp = createTestPlatform({ route, now: NOW })
-  tp.transport.on(path, reply)
-  const app = createApp(tp.platform, { envHost: tp.envHost, servicePhone: '400' }).context
-  return { tp, app }
+function setup<C>(page: (app: AppContext) => C, route: string, path: string, reply: Script) {
+  return openPage(page, { route, now: NOW, scripts: { [path]: reply } })
 }
 
 const NEWS = [
@@ -20,8 +18,7 @@ const NEWS = [
 ]
 
 describe('announcement times', () => {
-  const { app } = setup('pages/index/message/message', '/newsAPI/gets', {})
-  const { friendly_time } = messagePage(app)
+  const { ctl: { friendly_time } } = setup(messagePage, 'pages/index/message/message', '/newsAPI/gets', {})
 
   it.each([
     [30, '30秒前'],
@@ -62,8 +59,7 @@ describe('announcement times', () => {
 
 describe('announcement list', () => {
   it('loads one silent page of category 2 on open and links each card to its detail', async () => {
-    const { tp, app } = setup('pages/index/message/message', '/newsAPI/gets', { success: true, message: { list: NEWS, pageNumber: 1, lastPage: true, totalRow: 2 } })
-    const ctl = messagePage(app)
+    const { tp, ctl } = setup(messagePage, 'pages/index/message/message', '/newsAPI/gets', { success: true, message: { list: NEWS, pageNumber: 1, lastPage: true, totalRow: 2 } })
     await ctl.onLoad()
     const req = tp.transport.last('/newsAPI/gets')!
     expect([req.method, req.fields]).toEqual(['POST', { page: '1', rows: '1000', 'tNews.category': '2' }])
@@ -78,8 +74,7 @@ describe('announcement list', () => {
     ['a refusal', { success: false, message: '请先登录' }, [{ text: '请先登录', icon: 'none' }]],
     ['no reply', NO_REPLY, []],
   ])('%s leaves the list empty ("暂时没有消息")', async (_case, reply, toasts) => {
-    const { tp, app } = setup('pages/index/message/message', '/newsAPI/gets', reply)
-    const ctl = messagePage(app)
+    const { tp, ctl } = setup(messagePage, 'pages/index/message/message', '/newsAPI/gets', reply)
     await ctl.onLoad()
     expect(ctl.state.newsList).toEqual([])
     expect(tp.toasts).toEqual(toasts)
@@ -89,8 +84,7 @@ describe('announcement list', () => {
 describe('announcement detail', () => {
   it('loads the announcement of the query id with the indicator', async () => {
     const record = { ...NEWS[0], content: '<p>正文</p>' }
-    const { tp, app } = setup('pages/index/message/detail', '/newsAPI/get', { success: true, message: record })
-    const ctl = detailPage(app)
+    const { tp, ctl } = setup(detailPage, 'pages/index/message/detail', '/newsAPI/get', { success: true, message: record })
     expect(ctl.friendly_time(ctl.state.info.showtime)).toBe('')
     await ctl.onLoad({ id: '7' })
     const req = tp.transport.last('/newsAPI/get')!
@@ -103,8 +97,7 @@ describe('announcement detail', () => {
     ['a refusal', { success: false, message: '公告不存在' }, '公告不存在'],
     ['no reply', NO_REPLY, '获取文章详情失败'],
   ])('%s toasts and leaves the screen empty', async (_case, reply, text) => {
-    const { tp, app } = setup('pages/index/message/detail', '/newsAPI/get', reply)
-    const ctl = detailPage(app)
+    const { tp, ctl } = setup(detailPage, 'pages/index/message/detail', '/newsAPI/get', reply)
     await ctl.onLoad({ id: '999' })
     expect(tp.toasts).toEqual([{ text, icon: 'none' }])
     expect(ctl.state.info).toEqual({})

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { cartPage, type CartLine } from './cart'
 
 const line = (id: number, over: Partial<CartLine> = {}): CartLine => ({
@@ -11,12 +11,10 @@ const cartReply = (list: CartLine[]) => ({ success: true, message: { cart: { lis
 const OK = { success: true, message: '操作成功' }
 
 async function open(list: CartLine[], over: Record<string, Script> = {}) {
-  const tp = createTestPlatform({ route: 'pages/tabBar/cart/cart' })
-  tp.transport.on('/cartAPI/gets', () => cartReply(structuredClone(list)))
-  tp.transport.on('/cartAPI/add', OK)
-  for (const [path, s] of Object.entries(over)) tp.transport.on(path, s)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  const ctl = cartPage(app)
+  const { tp, ctl } = openPage(cartPage, {
+    route: 'pages/tabBar/cart/cart',
+    scripts: { '/cartAPI/gets': () => cartReply(structuredClone(list)), '/cartAPI/add': OK, ...over },
+  })
   await ctl.onShow()
   tp.transport.requests.length = 0
   return { tp, ctl }

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { ckdPayMentDetailPage } from './ckdPayMentDetail'
 
 const NOTE = {
@@ -16,10 +16,7 @@ const reply = (over: Record<string, unknown> = {}, lines: unknown[] = LINES) =>
   ({ success: true, message: { ckd: { ...NOTE, ...over }, ckdsp: lines, coupons: [] } })
 
 async function open(script: Script = reply()) {
-  const tp = createTestPlatform({ route: 'pages/user/order_list/ckdPayMentDetail' })
-  tp.transport.on('/ckdAPI/get', script)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  const ctl = ckdPayMentDetailPage(app)
+  const { tp, ctl } = openPage(ckdPayMentDetailPage, { route: 'pages/user/order_list/ckdPayMentDetail', scripts: { '/ckdAPI/get': script } })
   await ctl.onLoad({ cklsh: 'CK202612230001' })
   return { tp, ctl }
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY } from '@/platform/testing'
+import { NO_REPLY } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { ckdListPage } from './ckd_list'
 
 const note = (cklsh: string, over: Record<string, unknown> = {}) => ({
@@ -12,11 +12,13 @@ const UNPAID = { 'tCkd.yxbz': '1', 'tCkd.type': '4' }
 const PAID = { 'tCkd.transtatus': '1', 'tCkd.type': '4' }
 
 function setup() {
-  const tp = createTestPlatform({ route: 'pages/user/order_list/ckd_list' })
-  tp.transport.on('/ckdAPI/getNopays', page([note('CK1')]))
-  tp.transport.on('/ckdAPI/gets', page([note('CK2', { transtatus: 1, paytype: 0 })]))
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  return { tp, ctl: ckdListPage(app) }
+  return openPage(ckdListPage, {
+    route: 'pages/user/order_list/ckd_list',
+    scripts: {
+      '/ckdAPI/getNopays': page([note('CK1')]),
+      '/ckdAPI/gets': page([note('CK2', { transtatus: 1, paytype: 0 })]),
+    },
+  })
 }
 
 const sent = (tp: ReturnType<typeof setup>['tp']) => tp.transport.requests.map((r) => [r.method, r.path, r.fields])

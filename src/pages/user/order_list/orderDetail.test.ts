@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY, type Script } from '@/platform/testing'
+import { NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { orderDetailPage } from './orderDetail'
 
 const ORDER = {
@@ -16,10 +16,7 @@ const reply = (over: Record<string, unknown> = {}, lines: unknown[] = LINES) =>
   ({ success: true, message: { distpf: { ...ORDER, ...over }, distpfsp: lines, coupons: [] } })
 
 async function open(script: Script = reply()) {
-  const tp = createTestPlatform({ route: 'pages/user/order_list/orderDetail' })
-  tp.transport.on('/orderAPI/get', script)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  const ctl = orderDetailPage(app)
+  const { tp, ctl } = openPage(orderDetailPage, { route: 'pages/user/order_list/orderDetail', scripts: { '/orderAPI/get': script } })
   await ctl.onLoad({ distno: 'XS202612230001' })
   return { tp, ctl }
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, flush, NO_REPLY, type Script } from '@/platform/testing'
+import { flush, NO_REPLY, type Script } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { orderListPage } from './order_list'
 
 const order = (distno: string, over: Record<string, unknown> = {}) => ({
@@ -9,10 +9,7 @@ const order = (distno: string, over: Record<string, unknown> = {}) => ({
 const page = (list: unknown[], pageNumber = 1, lastPage = true) => ({ success: true, message: { list, pageNumber, lastPage, totalRow: list.length } })
 
 function setup(script: Script = page([])) {
-  const tp = createTestPlatform({ route: 'pages/user/order_list/order_list' })
-  tp.transport.on('/orderAPI/gets', script)
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  return { tp, ctl: orderListPage(app) }
+  return openPage(orderListPage, { route: 'pages/user/order_list/order_list', scripts: { '/orderAPI/gets': script } })
 }
 
 describe('order list', () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { createApp } from '@/common/app'
-import { createTestPlatform, NO_REPLY } from '@/platform/testing'
+import { NO_REPLY } from '@/platform/testing'
+import { openPage } from '@/platform/testing/open-page'
 import { payfromListPage } from './payfrom_list'
 
 const entry = (balanceno: string, over: Record<string, unknown> = {}) =>
@@ -9,9 +9,7 @@ const page = (list: unknown[], pageNumber = 1, lastPage = true) => ({ success: t
 const FILTER = { 'tBalance.optype': '0', 'tBalance.yxbz': '0', rows: '50' }
 
 function setup() {
-  const tp = createTestPlatform({ route: 'pages/user/order_list/payfrom_list' })
-  const app = createApp(tp.platform, { envHost: 'http://mall.test', servicePhone: '400' }).context
-  return { tp, ctl: payfromListPage(app) }
+  return openPage(payfromListPage, { route: 'pages/user/order_list/payfrom_list' })
 }
 
 describe('statement list', () => {
