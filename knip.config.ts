@@ -10,14 +10,6 @@ const config: KnipConfig = {
   ignoreExportsUsedInFile: true,
   // the build's types come from the rolldown that vite itself depends on, not from a copy of our own
   ignoreDependencies: ['rolldown'],
-  // screens being reworked right now: their unused page types (and the cart's NOTES_DIALOG export)
-  // go with that work, and these lines with them
-  ignoreIssues: {
-    'src/pages/tabBar/cart/cart.ts': ['exports', 'types'],
-    'src/pages/index/dhtz.ts': ['types'],
-    'src/pages/index/pointCart.ts': ['types'],
-    'src/pages/index/pointShop.ts': ['types'],
-  },
 }
 
 export default config

@@ -48,8 +48,6 @@ export function deleteForm(n: ArrivalNotice) {
   return { 'tDistpfsp.spid': n.spid, 'tDistpfsp.distno': n.distno, 'tDistpfsp.optype': 0, 'tDistpfsp.tzbz': 3 }
 }
 
-export type DhtzPage = ReturnType<typeof dhtzPage>
-
 export function dhtzPage(app: AppContext) {
   const state = reactive(cartListStart<ArrivalNotice>())
   const { sum, badge, showUnit, showNotes, selected, allSelect, touchStart, touchMove, touchEnd } =

@@ -151,5 +151,3 @@ export function pointCartPage(app: AppContext) {
     onNavigationBarButtonTap: () => { void deleteList() },
   }
 }
-
-export type PointCartPage = ReturnType<typeof pointCartPage>

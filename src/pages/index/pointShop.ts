@@ -84,5 +84,3 @@ export function pointShopPage(app: AppContext) {
     onReachBottom: paged.more,
   }
 }
-
-export type PointShopPage = ReturnType<typeof pointShopPage>

@@ -3,14 +3,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { unitList, type UnitEntry, type UnitFields } from '@/common/goods'
-import { cartListStart, cartListOps, NOTES_DIALOG } from '@/common/cart-list'
+import { cartListStart, cartListOps } from '@/common/cart-list'
 import { cartNoteSaved, cartQuantityChange, cartUnitChange } from '@/common/cart-writes'
 import { closeRows } from '@/common/swipe'
 import { CART_TAB, CONFIRMATION_ROUTE, goodsUrl } from '@/common/pages'
 import { text } from '@/common/text'
 import { paths } from '@/common/api'
-
-export { NOTES_DIALOG }
 
 /** A line of "/cartAPI/gets" with the fields this screen reads, plus `img` and `units`. */
 export interface CartLine extends UnitFields {
@@ -137,5 +135,3 @@ export function cartPage(app: AppContext) {
     onPullDownRefresh: loadCarts,
   }
 }
-
-export type CartPage = ReturnType<typeof cartPage>
