@@ -45,11 +45,24 @@ describe('scan behind the camera consent', () => {
     expect(tp.scanner.calls).toBe(3)
   })
 
-  it('a scanner that fails counts as cancelled', async () => {
+  it.each([
+    ['the consent dialog', false],
+    ['consent stored', true],
+  ])('a camera that cannot be used says so once and stores no consent (%s)', async (_case, stored) => {
     const { tp, app } = setup()
+    if (stored) tp.storage.set(SCAN_CONSENT_KEY, 'yes')
     tp.platform.scanner.scanCode = async () => { throw new Error('no camera') }
     expect(await scanBarcode(app)).toBeUndefined()
-    expect(tp.storage.has(SCAN_CONSENT_KEY)).toBe(false)
+    expect(tp.toasts).toEqual([{ text: '无法使用相机', icon: 'none' }])
+    expect(tp.storage.get(SCAN_CONSENT_KEY)).toBe(stored ? 'yes' : undefined)
+  })
+
+  it('a cancelled scan shows nothing', async () => {
+    const { tp, app } = setup()
+    tp.storage.set(SCAN_CONSENT_KEY, 'true')
+    tp.scanner.result = null
+    await scanBarcode(app)
+    expect(tp.toasts).toEqual([])
   })
 })
 

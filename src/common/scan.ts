@@ -6,6 +6,9 @@ export const SCAN_CONSENT_KEY = 'scanCode'
 export const SCAN_CONSENT_TITLE = '提示'
 export const SCAN_CONSENT_TEXT = '该操作将会打开您的摄像头扫码二维码等用作快速输入条码'
 
+/** shown when the scanner could not open the camera (none, not allowed on this connection, refused) */
+export const CAMERA_UNAVAILABLE_TEXT = '无法使用相机'
+
 export const GOODS_LIST_ROUTE = '/pages/goods/goods-list/goods-list'
 
 type ScanDeps = Pick<AppContext, 'storage' | 'ui' | 'scanner'>
@@ -21,7 +24,7 @@ function hasConsent(storage: ScanDeps['storage']): boolean {
 /**
  * Scans one barcode, asking for consent first until a scan has once completed.
  * Resolves to the scanned text, or undefined when the dialog or the scan was cancelled,
- * no camera was there, or the code was empty.
+ * the camera could not be used (which the customer is told), or the code was empty.
  */
 export async function scanBarcode(app: ScanDeps): Promise<string | undefined> {
   const asked = !hasConsent(app.storage)
@@ -33,7 +36,9 @@ export async function scanBarcode(app: ScanDeps): Promise<string | undefined> {
   try {
     text = await app.scanner.scanCode()
   } catch {
-    text = null
+    // the scanner rejects when there is no camera to use: say so rather than close silently
+    app.ui.toast(CAMERA_UNAVAILABLE_TEXT)
+    return undefined
   }
   if (text === null || text === undefined) return undefined
   // written only after a completed scan, so a cancelled first scan asks again next time

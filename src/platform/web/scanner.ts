@@ -4,10 +4,10 @@ export function createCameraScanner(): Scanner {
   let busy: Promise<string | null> | undefined
   return {
     scanCode() {
-      // one camera layer at a time: a second tap joins the open scan
+      // one camera layer at a time: a second tap joins the open scan; a camera that cannot
+      // be used (or a reader that did not load) rejects, so the caller can say so
       busy ??= import('./scanner-view')
         .then((m) => m.scanWithCamera())
-        .catch(() => null)
         .finally(() => { busy = undefined })
       return busy
     },
