@@ -1,12 +1,16 @@
 // `npm start`: builds the app when needed, then runs the demo mall server and the web server
 // together, so that a fresh checkout is one `npm install && npm start` away from a working app.
+// `npm start -- --https` (or HTTPS=1) serves it over HTTPS with a certificate of this machine,
+// for phones on the local network.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
 import { build } from 'vite'
 import { createMallServer } from '../server/app'
 import { createWebServer } from '../web/server'
-import { lanAddress, parsePort, portOrAny } from '../web/net'
+import { lanAddress, lanAddresses, parsePort, portOrAny } from '../web/net'
+import { caDownloadRoute, httpsWanted, loadOrMakeCertificate, serverNames, trustHelp } from '../web/tls'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distIndex = path.join(root, 'dist', 'index.html')
@@ -31,7 +35,13 @@ function buildIsStale(): boolean {
   return sources.some((s) => newestChange(path.join(root, s)) > built)
 }
 
+const usage = 'usage: npm start [-- --https]   (env: PORT, MALL_PORT, HTTPS=1, ENV_HOST, SERVICE_PHONE, DEMO_PASSWORD)'
+
 async function main() {
+  const { values } = parseArgs({ options: { https: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } } })
+  if (values.help) { console.log(usage); return }
+  const useHttps = httpsWanted(values.https, process.env.HTTPS)
+
   if (buildIsStale()) {
     console.log('Building the app ...')
     await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
@@ -46,17 +56,29 @@ async function main() {
   const mallHost = envHostSetting ? '0.0.0.0' : '127.0.0.1'
   const mallUrl = (await mall.listen({ port: await portOrAny(mallPort, mallHost), host: mallHost })).replace('0.0.0.0', '127.0.0.1')
 
-  const web = await createWebServer({ mallUrl, envHost: envHostSetting ?? mallUrl, servicePhone: process.env.SERVICE_PHONE })
-  const webPort = parsePort(process.env.PORT ?? '8080', 'PORT')
+  const lan = lanAddress()
+  // kept with the database under data/; the key files never leave that folder or reach a log
+  const tlsDir = path.join(root, 'data', 'tls')
+  const tls = useHttps ? await loadOrMakeCertificate(tlsDir, serverNames(lanAddresses())) : undefined
+
+  const web = await createWebServer({
+    mallUrl, envHost: envHostSetting ?? mallUrl, servicePhone: process.env.SERVICE_PHONE,
+    https: tls && { key: tls.key, cert: tls.cert },
+  })
+  if (tls) caDownloadRoute(web, tls.caCert)
+  const webPort = parsePort(process.env.PORT ?? (tls ? '8443' : '8080'), 'PORT')
   await web.listen({ port: await portOrAny(webPort, '0.0.0.0'), host: '0.0.0.0' })
   const address = web.server.address()
   const port = typeof address === 'object' && address ? address.port : webPort
 
-  const lan = lanAddress()
+  const scheme = tls ? 'https' : 'http'
+  const lanUrl = lan ? `${scheme}://${lan}:${port}` : undefined
   console.log('')
   console.log('Qelvo商城 is running.')
-  console.log(`  Open        http://localhost:${port}${webPort !== 0 && port !== webPort ? `  (port ${webPort} was in use)` : ''}`)
-  if (lan) console.log(`  On the LAN  http://${lan}:${port}`)
+  console.log(`  Open        ${scheme}://localhost:${port}${webPort !== 0 && port !== webPort ? `  (port ${webPort} was in use)` : ''}`)
+  if (lanUrl) console.log(`  On the LAN  ${lanUrl}`)
+  if (tls) for (const line of trustHelp(tls, lanUrl, path.relative(root, tls.caFile))) console.log(line)
+  else if (lanUrl) console.log('  (a phone remembers passwords, scans and works offline only over HTTPS: npm start -- --https)')
   console.log(`  Demo login  ${DEMO_PHONE} / ${DEMO_PASSWORD}`)
   console.log(`  Demo mall server ${mallUrl} (database ${path.relative(root, dbFile)})`)
   console.log('Ctrl+C to stop')

@@ -1,10 +1,14 @@
 // Serves the built app against any mall server:
-//   tsx web/main.ts --mall URL [--port 8080] [--host 0.0.0.0] [--env-host URL] [--service-phone TEXT]
+//   tsx web/main.ts --mall URL [--port 8080] [--host 0.0.0.0] [--env-host URL] [--service-phone TEXT] [--https]
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { createWebServer } from './server'
-import { lanAddress, parsePort } from './net'
+import { lanAddress, lanAddresses, parsePort } from './net'
+import { caDownloadRoute, httpsWanted, loadOrMakeCertificate, serverNames, trustHelp } from './tls'
 
-const usage = 'usage: web/main.ts --mall URL [--port N] [--host ADDR] [--env-host URL] [--service-phone TEXT]'
+const usage = 'usage: web/main.ts --mall URL [--port N] [--host ADDR] [--env-host URL] [--service-phone TEXT] [--https]'
+const root = fileURLToPath(new URL('..', import.meta.url))
 
 async function main() {
   const { values } = parseArgs({
@@ -14,27 +18,37 @@ async function main() {
       host: { type: 'string' },
       'env-host': { type: 'string' },
       'service-phone': { type: 'string' },
+      https: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   })
   if (values.help) { console.log(usage); return }
   const mallUrl = values.mall ?? process.env.MALL_URL
   if (!mallUrl) throw new Error(`the mall server URL is required (--mall URL or MALL_URL)\n${usage}`)
-  const port = parsePort(values.port ?? process.env.PORT ?? '8080', 'port')
   const host = values.host ?? '0.0.0.0'
+  const everywhere = host === '0.0.0.0' || host === '::'
+  const tls = httpsWanted(values.https, process.env.HTTPS)
+    ? await loadOrMakeCertificate(path.join(root, 'data', 'tls'), serverNames(everywhere ? lanAddresses() : [host]))
+    : undefined
+  const port = parsePort(values.port ?? process.env.PORT ?? (tls ? '8443' : '8080'), 'port')
 
   const app = await createWebServer({
     mallUrl,
     envHost: values['env-host'] ?? process.env.ENV_HOST,
     servicePhone: values['service-phone'] ?? process.env.SERVICE_PHONE,
+    https: tls && { key: tls.key, cert: tls.cert },
   })
+  if (tls) caDownloadRoute(app, tls.caCert)
   await app.listen({ port, host })
   const address = app.server.address()
   const bound = typeof address === 'object' && address ? address.port : port
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-  console.log(`Qelvo商城 web app: http://${shown}:${bound}  (API relayed to ${mallUrl})`)
+  const scheme = tls ? 'https' : 'http'
+  const shown = everywhere ? 'localhost' : host
+  console.log(`Qelvo商城 web app: ${scheme}://${shown}:${bound}  (API relayed to ${mallUrl})`)
   const lan = host === '0.0.0.0' ? lanAddress() : undefined
-  if (lan) console.log(`on the local network: http://${lan}:${bound}`)
+  const lanUrl = lan ? `${scheme}://${lan}:${bound}` : undefined
+  if (lanUrl) console.log(`on the local network: ${lanUrl}`)
+  if (tls) for (const line of trustHelp(tls, lanUrl, path.relative(root, tls.caFile))) console.log(line)
 
   const stop = () => { void app.close().then(() => process.exit(0)) }
   process.once('SIGINT', stop)

@@ -16,12 +16,18 @@ export async function portOrAny(wanted: number, host: string): Promise<number> {
   return (await portFree(wanted, host)) ? wanted : 0
 }
 
+/** The IPv4 addresses of this machine on local networks, in interface order. */
+export function lanAddresses(): string[] {
+  const found: string[] = []
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal && !found.includes(a.address)) found.push(a.address)
+  }
+  return found
+}
+
 /** The first IPv4 address of this machine on a local network, if any. */
 export function lanAddress(): string | undefined {
-  for (const list of Object.values(os.networkInterfaces())) {
-    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address
-  }
-  return undefined
+  return lanAddresses()[0]
 }
 
 /** Parses a TCP port setting; throws on anything else. */

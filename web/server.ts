@@ -19,6 +19,8 @@ export interface WebServerOptions {
   /** how long the relay waits for the mall server */
   timeoutMs?: number
   logger?: boolean
+  /** serve over HTTPS with this key and certificate (PEM) */
+  https?: { key: string; cert: string }
 }
 
 export async function createWebServer(opts: WebServerOptions): Promise<FastifyInstance> {
@@ -27,13 +29,15 @@ export async function createWebServer(opts: WebServerOptions): Promise<FastifyIn
     envHost: (opts.envHost || mallBase(mall)).replace(/\/+$/, ''),
     servicePhone: opts.servicePhone || DEFAULT_SERVICE_PHONE,
   }
-  const app = Fastify({
+  const options = {
     // request lines show the path only: queries may carry phone numbers or passwords
     logger: opts.logger
-      ? { serializers: { req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }) } }
+      ? { serializers: { req: (req: { method?: string; url?: string }) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }) } }
       : false,
     forceCloseConnections: true,
-  })
+  }
+  // the routes do not care which server carries them, so both kinds share one instance type
+  const app = (opts.https ? Fastify({ ...options, https: opts.https }) : Fastify(options)) as unknown as FastifyInstance
   await app.register(relayRoutes, { mallUrl: mall.href, timeoutMs: opts.timeoutMs })
   await app.register(staticRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR, settings })
   return app
