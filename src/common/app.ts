@@ -44,7 +44,13 @@ export function createApp(platform: Platform, settings: Settings): App {
   const envHost = settings.envHost.replace(/\/+$/, '')
   // the session reads the client lazily: the client needs the session for its cookie
   const session = createSession(platform.storage, () => request)
-  const request: Request = createRequest({ baseUrl: envHost, http: platform.http, ui: platform.ui, log: platform.log, cookies: session })
+  // a successful reply says the mall can be reached: the writes lost on the way go again
+  const request: Request = createRequest({
+    baseUrl: envHost, http: platform.http, ui: platform.ui, log: platform.log, cookies: session,
+    onSuccess: () => { void writes.resend() },
+  })
+  const writes = createWriteQueue({ request, ui: platform.ui, clock: platform.clock })
+  platform.network.onChange((online) => { if (online) void writes.resend() })
   const util = createHelpers(envHost)
   const metrics = reactive<DeviceMetrics>({ StatusBar: 44 })
   const globalData = reactive<GlobalData>({ StatusBar: 30, request, util }) as GlobalData
@@ -55,7 +61,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     secure: platform.secure, events: platform.events, log: platform.log, scanner: platform.scanner,
     imagePicker: platform.imagePicker, cropper: platform.cropper, phone: platform.phone,
     device: platform.device, clock: platform.clock,
-    writes: createWriteQueue({ request, ui: platform.ui, clock: platform.clock }),
+    writes,
   }
 
   async function measure() {

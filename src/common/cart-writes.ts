@@ -1,5 +1,5 @@
 // The cart line write and the favourite writes, with each caller's guard, and the one queue
-// that orders the writes of each line.
+// that orders the writes of each line and sends a line's lost write again.
 import { reactive } from 'vue'
 import type { Clock } from '../platform/types'
 import { callApi, type Fields, type Request } from './request'
@@ -13,6 +13,8 @@ export interface LineStatus {
   pending: boolean
   /** the line's last write was refused or got no reply */
   failed: boolean
+  /** a write of the line got no reply and is kept to be sent again: the mall may hold an older value */
+  unsent: boolean
 }
 
 type Method = 'post' | 'get'
@@ -28,22 +30,69 @@ export interface WriteQueue {
   send<K extends ApiPath>(key: string, method: MethodOf<K>, path: K, form: FieldsOf<K>): Promise<WriteResult<ReplyOf<K>>>
   /** the line's state, reactive; an idle line reads as neither pending nor failed */
   status(key: string): Readonly<LineStatus>
+  /**
+   * Sends the kept writes again, without the indicator: the latest value of each line, one line
+   * after another in the order they were made, stopping at the first that again gets no reply.
+   */
+  resend(): Promise<void>
+  /**
+   * Waits until the lines `match` picks have nothing out or waiting, sending their kept writes
+   * first behind the indicator. True when every one of them landed (or was refused).
+   */
+  settle(match: (key: string) => boolean): Promise<boolean>
+  /** a kept write reached the mall after all (`ok`); the screen may recount. Returns the unsubscribe. */
+  onLanded(handler: (key: string, message: unknown) => void): () => void
 }
 
 export interface WriteResult<R = unknown> { outcome: WriteOutcome; message?: R | string }
 
-interface Job { method: Method; path: ApiPath; form: Fields; done: ((r: WriteResult) => void)[] }
-interface Line { open?: Job; waiting: Job[]; running: boolean }
+interface Job {
+  method: Method
+  path: ApiPath
+  form: Fields
+  done: ((r: WriteResult) => void)[]
+  /** when the write was first made: kept writes go again in this order */
+  seq: number
+  /** a kept write sent again */
+  again?: boolean
+  silent?: boolean
+}
+interface Line { open?: Job; waiting: Job[]; running: boolean; kept?: Job; idle: (() => void)[] }
 
-const IDLE: LineStatus = Object.freeze({ pending: false, failed: false })
+const IDLE: LineStatus = Object.freeze({ pending: false, failed: false, unsent: false })
 
-export function createWriteQueue(deps: { request: Request; ui: { toast(text: string): void }; clock: Pick<Clock, 'nextFrame'> }): WriteQueue {
+/** Lines whose lost writes are kept: the cart and the point cart. A favourite is not (its heart never changed). */
+export const resendsLine = (key: string) => key.startsWith('cart:') || key.startsWith('point:')
+
+export function createWriteQueue(deps: {
+  request: Request
+  ui: { toast(text: string): void }
+  clock: Pick<Clock, 'nextFrame'>
+  resends?: (key: string) => boolean
+}): WriteQueue {
+  const resends = deps.resends ?? resendsLine
   const lines = new Map<string, Line>()
   const states = reactive(new Map<string, LineStatus>())
+  const landedHandlers = new Set<(key: string, message: unknown) => void>()
+  let seq = 0
+  let run: Promise<void> | undefined
 
   function stateOf(key: string): LineStatus {
-    if (!states.has(key)) states.set(key, { pending: false, failed: false })
+    if (!states.has(key)) states.set(key, { pending: false, failed: false, unsent: false })
     return states.get(key)!
+  }
+
+  const busy = (line: Line) => line.running || !!line.open || line.waiting.length > 0
+
+  /** a lost write: a later write of the line carries its fields, else it is kept for later */
+  function keep(key: string, line: Line, job: Job) {
+    const later = line.waiting[0] ?? line.open
+    if (later) {
+      if (later.path === job.path) later.form = { ...job.form, ...later.form }
+    } else {
+      line.kept = job
+    }
+    stateOf(key).unsent = true
   }
 
   async function pump(key: string, line: Line) {
@@ -51,6 +100,8 @@ export function createWriteQueue(deps: { request: Request; ui: { toast(text: str
     const job = line.waiting.shift()
     if (!job) {
       if (line.open) return
+      line.idle.splice(0).forEach((f) => f())
+      if (line.kept) { stateOf(key).pending = false; return }
       lines.delete(key)
       // a failure stays readable until the line's next write
       if (states.get(key)?.failed) stateOf(key).pending = false
@@ -59,18 +110,27 @@ export function createWriteQueue(deps: { request: Request; ui: { toast(text: str
     }
     line.running = true
     stateOf(key).pending = true
-    const result = await sendForResult(deps, job.method, job.path, job.form)
-    stateOf(key).failed = result.outcome !== 'ok'
+    const result = await sendForResult(deps, job.method, job.path, job.form, !job.silent)
+    const state = stateOf(key)
+    state.failed = result.outcome !== 'ok'
+    if (result.outcome === 'failed' && resends(key)) keep(key, line, job)
+    else state.unsent = false
     line.running = false
     job.done.forEach((d) => d(result))
+    if (job.again && result.outcome === 'ok') landedHandlers.forEach((h) => h(key, result.message))
     void pump(key, line)
   }
 
   function send(key: string, method: Method, path: ApiPath, form: Fields) {
     let line = lines.get(key)
-    if (!line) { line = { waiting: [], running: false }; lines.set(key, line) }
+    if (!line) { line = { waiting: [], running: false, idle: [] }; lines.set(key, line) }
     stateOf(key).pending = true
     const l = line
+    if (l.kept) {
+      // the new write carries the latest value; what it does not say, the lost one said
+      if (l.kept.path === path) form = { ...l.kept.form, ...form }
+      l.kept = undefined
+    }
     return new Promise<WriteResult>((resolve) => {
       if (l.open && l.open.path === path) {
         // the same frame: one write with the latest fields
@@ -80,20 +140,64 @@ export function createWriteQueue(deps: { request: Request; ui: { toast(text: str
         return
       }
       if (l.open) l.waiting.push(l.open)
-      const job: Job = { method, path, form, done: [resolve] }
+      const job: Job = { method, path, form, done: [resolve], seq: ++seq }
       l.open = job
       // the screen draws the change first; the write (and its blocking indicator) follows
       deps.clock.nextFrame(() => {
         if (l.open === job) { l.open = undefined; l.waiting.push(job) }
         void pump(key, l)
       })
+    })
+  }
+
+  /** the kept write made first, with its line */
+  function firstKept(): [string, Line] | undefined {
+    let first: [string, Line] | undefined
+    for (const entry of lines) {
+      const kept = entry[1].kept
+      if (kept && (!first || kept.seq < first[1].kept!.seq)) first = entry
+    }
+    return first
+  }
+
+  async function round(silent: boolean) {
+    for (let next = firstKept(); next; next = firstKept()) {
+      const [key, line] = next
+      const job = line.kept!
+      line.kept = undefined
+      const outcome = await new Promise<WriteOutcome>((resolve) => {
+        // its callers were told of the first attempt; this one reports to the queue alone
+        line.waiting.push({ ...job, again: true, silent, done: [(r) => resolve(r.outcome)] })
+        void pump(key, line)
       })
+      // still no connection: the rest wait for the next chance
+      if (outcome === 'failed') return
+    }
+  }
+
+  function resendAll(silent: boolean): Promise<void> {
+    // one round at a time; a round started meanwhile would only repeat it
+    run ??= round(silent).finally(() => { run = undefined })
+    return run
+  }
+
+  async function settle(match: (key: string) => boolean): Promise<boolean> {
+    const picked = () => [...lines].filter(([key]) => match(key))
+    if (picked().some(([, line]) => line.kept)) await resendAll(false)
+    await Promise.all(picked().map(([, line]) => (busy(line) ? new Promise<void>((r) => line.idle.push(r)) : undefined)))
+    return !picked().some(([, line]) => line.kept)
   }
 
   return {
     send: (key, method, path, form) => send(key, method, path, form as Fields) as Promise<WriteResult<ReplyOf<typeof path>>>,
     write: async (key, method, path, form) => (await send(key, method, path, form as Fields)).outcome,
     status: (key) => states.get(key) ?? IDLE,
+    resend: () => resendAll(true),
+    settle,
+    onLanded(handler) {
+      landedHandlers.add(handler)
+      return () => { landedHandlers.delete(handler) }
+    },
   }
 }
 
@@ -126,10 +230,10 @@ export function cartLineForm(line: LineSource, unit: number, withNotes: boolean,
 }
 
 /** One write behind the loading indicator; a refusal shows the server's text, no reply shows nothing. */
-async function sendForResult(app: Pick<WriteDeps, 'request' | 'ui'>, method: Method, path: ApiPath, form: Fields): Promise<WriteResult> {
+async function sendForResult(app: Pick<WriteDeps, 'request' | 'ui'>, method: Method, path: ApiPath, form: Fields, indicator = true): Promise<WriteResult> {
   let res
   try {
-    res = await callApi(app.request, method, path, form as FieldsOf<ApiPath>, true)
+    res = await callApi(app.request, method, path, form as FieldsOf<ApiPath>, indicator)
   } catch {
     return { outcome: 'failed' }
   }
@@ -147,6 +251,13 @@ export const cartLineKey = (spid: number | string, optype = CART_OPTYPE) => `car
 
 /** the queue key of a point-cart line: one offer of the point shop */
 export const pointLineKey = (offer: number | string) => `point:${offer}`
+
+/** the lines of one cart, for `settle` */
+export const isCartLineKey = (optype = CART_OPTYPE) => (key: string) => key.startsWith(`cart:${optype}:`)
+export const isPointLineKey = (key: string) => key.startsWith('point:')
+
+/** what a screen says when a write cannot reach the mall before it goes on */
+export const OFFLINE_TEXT = '网络已断开，恢复后将自动同步'
 
 /** Sends one line write through the line's queue. Either way the local change stays. */
 export async function writeCartLine(app: WriteDeps, line: LineSource, unit: number, how: { method: Method; withNotes: boolean }): Promise<boolean> {

@@ -98,6 +98,8 @@ export interface RequestDeps {
   ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'alert'>
   log: Log
   cookies: CookieSink
+  /** a reply with success true arrived: the mall is reachable again */
+  onSuccess?: () => void
 }
 
 /** The client on the table; its calls are those of the raw client. */
@@ -138,6 +140,7 @@ export function createRawRequest(deps: RequestDeps): RawRequest {
       const reply = asReply(body)
       // a successful login always replaces the session text, even with no cookies
       if (method === 'POST' && path === paths.login && reply.success === true) cookies.setCookie(cookieText(res.cookies))
+      if (reply.success === true) deps.onSuccess?.()
       return reply
     } finally {
       ui.hideLoading()

@@ -168,6 +168,13 @@ export interface Log {
   error(...parts: unknown[]): void
 }
 
+export interface Network {
+  /** false while the device knows it has no connection (a true is only a hope) */
+  online(): boolean
+  /** calls handler with each change of the connection state; returns the unsubscribe */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
 export interface Clock {
   now(): number
   setTimeout(fn: () => void, ms: number): unknown
@@ -193,6 +200,7 @@ export interface Platform {
   events: EventBus
   log: Log
   clock: Clock
+  network: Network
 }
 
 /** deployment settings handed to the app at serve time */

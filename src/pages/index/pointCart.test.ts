@@ -175,3 +175,19 @@ describe('point cart: delete', () => {
     expect([tp.transport.paths(), tp.toasts, ctl.state.theIndex]).toEqual([['/pointShopCartAPI/delete'], [{ text: '请选择要删除的商品', icon: 'none' }], null])
   })
 })
+
+describe('point cart: writes lost on the way', () => {
+  it.each([
+    ['the mall is back: the lost quantity goes first, then the exchange', true, ['/pointShopCartAPI/add', '/pointShopCartAPI/add', '/pointShopCartAPI/select', '/orderAPI/add', '/loginAPI/isLogin'], '兑换成功'],
+    ['still offline: the network text, and no exchange', false, ['/pointShopCartAPI/add', '/pointShopCartAPI/add'], '网络已断开，恢复后将自动同步'],
+  ])('%s', async (_case, back, paths, toast) => {
+    const mall = { up: false }
+    const { tp, ctl } = await open([line(1, { selected: true })], { scripts: { '/pointShopCartAPI/add': () => (mall.up ? OK : NO_REPLY) } })
+    await ctl.numberChange(3, 0)
+    mall.up = back
+    await ctl.toConfirmation()
+    expect(tp.transport.paths()).toEqual(paths)
+    expect(tp.transport.requestsTo('/pointShopCartAPI/add').map((r) => r.fields['tCart.cart_num'])).toEqual(['3', '3'])
+    expect([tp.lastToast()?.text, ctl.state.sumPrice]).toEqual([toast, back ? '300.00' : '100.00'])
+  })
+})

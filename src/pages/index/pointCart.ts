@@ -6,7 +6,7 @@ import { addressPick, type AddressRecord } from '@/common/address'
 import { goodsUrl } from '@/common/pages'
 import { text } from '@/common/text'
 import { cartListStart, cartListOps } from '@/common/cart-list'
-import { cartLineForm, pointLineKey, sendWrite } from '@/common/cart-writes'
+import { cartLineForm, isPointLineKey, OFFLINE_TEXT, pointLineKey, sendWrite } from '@/common/cart-writes'
 import { closeRows } from '@/common/swipe'
 import { paths } from '@/common/api'
 
@@ -49,6 +49,8 @@ export function pointCartPage(app: AppContext) {
   // the cart-like totals with the points of one exchange standing in for a base-unit price
   const list = cartListOps(state, null, (l) => ({ unit: 0, lsj: l.integral ?? 0, cart_num: l.cart_num, selected: l.selected }))
   const { sum, selected, allSelect } = list
+  // a write that got no reply went again and reached the mall: the totals follow the screen
+  const unlisten = app.writes.onLanded((key) => { if (isPointLineKey(key)) sum() })
 
   async function loadCarts() {
     try {
@@ -84,6 +86,8 @@ export function pointCartPage(app: AppContext) {
     if (addressId === undefined || addressId === null || addressId === '') { app.ui.toast('请选择收货地址'); return }
     const ids = state.carts.filter((l) => l.selected).map((l) => l.id)
     if (ids.length === 0) { app.ui.toast('请选择商品结算'); return }
+    // the exchange is made from the quantities the mall holds: the lines' writes land first
+    if (!(await app.writes.settle(isPointLineKey))) { app.ui.toast(OFFLINE_TEXT); return }
     if ((await sendWrite(app, 'get', paths.pointCartSelect, { idString: ids.join(',') })) !== 'ok') return
     if (Number(state.sumPrice) > Number(app.session.state.user?.score ?? 0)) {
       // this refusal carries the success icon, as on the phone
@@ -124,8 +128,15 @@ export function pointCartPage(app: AppContext) {
     listen()
   }
 
+  /** writes lost on the way go again before the cart is read back */
+  async function show() {
+    await app.writes.settle(isPointLineKey)
+    await loadCarts()
+  }
+
   function onUnload() {
     stop()
+    unlisten()
   }
 
   return {
@@ -146,7 +157,7 @@ export function pointCartPage(app: AppContext) {
     touchMove: list.touchMove,
     touchEnd: list.touchEnd,
     onLoad,
-    onShow: loadCarts,
+    onShow: show,
     onUnload,
     onNavigationBarButtonTap: () => { void deleteList() },
   }

@@ -2,7 +2,7 @@
 import type { AppContext } from '@/common/context'
 import { pagedList, pagedStart, pagedState, FAILED_TEXT } from '@/common/paged-list'
 import { isQuantity } from '@/common/goods'
-import { pointLineKey } from '@/common/cart-writes'
+import { isPointLineKey, pointLineKey } from '@/common/cart-writes'
 import type { PointGoods } from '@/components/points-goods'
 import { paths } from '@/common/api'
 
@@ -62,6 +62,12 @@ export function pointShopPage(app: AppContext) {
     app.ui.toastSuccess('已选择了' + String(reply.jifeng_count ?? '') + '积分的商品')
   }
 
+  // a write that got no reply went again and reached the mall: its reply carries the new count
+  const unlisten = app.writes.onLanded((key, message) => {
+    const count = isPointLineKey(key) ? (message as WriteReply | undefined)?.cart_count : undefined
+    if (count !== undefined && count !== null) state.cart_count = count
+  })
+
   function toCart() {
     app.nav.navigateTo(POINT_CART_ROUTE)
   }
@@ -82,5 +88,6 @@ export function pointShopPage(app: AppContext) {
     onLoad: () => { void reload() },
     onPullDownRefresh: reload,
     onReachBottom: paged.more,
+    onUnload: unlisten,
   }
 }

@@ -77,6 +77,12 @@ export interface TestPlatform {
   imagePicker: { result: string | null; calls: string[] }
   cropper: { result?: string | null; calls: { image: string; size: number }[] }
   phone: { calls: string[] }
+  network: {
+    readonly online: boolean
+    /** the connection goes up or down; subscribers hear a change only */
+    set(online: boolean): void
+    listeners(): number
+  }
   device: {
     os: string
     appVersion: string
@@ -107,6 +113,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const answers: boolean[] = []
   const defaultAnswer = options.defaultAnswer ?? true
   const listeners = new Map<string, Set<Handler>>()
+  const networkHandlers = new Set<(online: boolean) => void>()
+  let online = true
   const bus = createEventBus((name, err) => t.logs.push({ level: 'error', parts: [name, err], text: textOf(['event handler failed', name, err]) }))
 
   const t: TestPlatform = {
@@ -136,6 +144,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     imagePicker: { result: null, calls: [] },
     cropper: { calls: [] },
     phone: { calls: [] },
+    network: {
+      get online() { return online },
+      set(value) {
+        if (value === online) return
+        online = value
+        for (const h of [...networkHandlers]) h(value)
+      },
+      listeners: () => networkHandlers.size,
+    },
     device: {
       os: options.os ?? 'android',
       appVersion: options.appVersion ?? '1.3.7',
@@ -249,6 +266,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       error: (...parts) => { t.logs.push({ level: 'error', parts, text: textOf(parts) }) },
     },
     clock,
+    network: {
+      online: () => online,
+      onChange: (h) => {
+        networkHandlers.add(h)
+        return () => { networkHandlers.delete(h) }
+      },
+    },
   }
   return t
 }

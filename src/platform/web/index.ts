@@ -12,6 +12,7 @@ import { createBrowserDevice } from './device'
 import { createEventBus } from './events'
 import { createConsoleLog } from './log'
 import { createBrowserClock } from './clock'
+import { createBrowserNetwork } from './network'
 import { readSettings } from './settings'
 
 export interface WebPlatformParts {
@@ -42,6 +43,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     events: createEventBus((name, err) => log.error('event handler failed', name, err)),
     log,
     clock: createBrowserClock(),
+    network: createBrowserNetwork(),
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { NO_REPLY, type Script } from '@/platform/testing'
+import { flush, NO_REPLY, type Script } from '@/platform/testing'
 import { openPage } from '@/platform/testing/open-page'
 import { cartPage, type CartLine } from './cart'
 
@@ -213,5 +213,60 @@ describe('cart: checkout and delete', () => {
     expect([ctl.state.theIndex, ctl.state.oldIndex]).toEqual([1, null])
     ctl.touchStart(0, at(100, 300))
     expect([ctl.state.theIndex, ctl.state.oldIndex]).toEqual([null, 1])
+  })
+})
+
+describe('cart: writes lost on the way', () => {
+  /** a cart whose line writes get no reply while `mall.up` is false */
+  async function flaky(list: CartLine[]) {
+    const mall = { up: false }
+    const opened = await open(list, { '/cartAPI/add': () => (mall.up ? OK : NO_REPLY), '/cartAPI/select': OK })
+    const added = () => opened.tp.transport.requestsTo('/cartAPI/add').map((r) => r.fields['tCart.cart_num'])
+    return { ...opened, mall, added }
+  }
+
+  it('checkout first sends the quantity that got no reply, then selects; the totals follow once it lands', async () => {
+    const { tp, ctl, mall, added } = await flaky([line(12, { selected: true })])
+    await ctl.numberChange(5, 0)
+    expect([ctl.state.carts[0].cart_num, ctl.state.sumPrice, tp.toasts]).toEqual([5, '2.50', []])
+    mall.up = true
+    await ctl.toConfirmation()
+    expect(tp.transport.paths()).toEqual(['/cartAPI/add', '/cartAPI/add', '/cartAPI/select'])
+    expect(added()).toEqual(['5', '5'])
+    expect(ctl.state.sumPrice).toBe('12.50')
+    expect(tp.navigation.last()).toMatchObject({ op: 'navigateTo', route: 'pages/order/confirmation' })
+  })
+
+  it('checkout with a write that still cannot be sent says the network is down and stays', async () => {
+    const { tp, ctl, added } = await flaky([line(12, { selected: true })])
+    await ctl.numberChange(5, 0)
+    await ctl.toConfirmation()
+    expect(added()).toEqual(['5', '5'])
+    expect(tp.transport.requestsTo('/cartAPI/select')).toEqual([])
+    expect(tp.lastToast()).toEqual({ text: '网络已断开，恢复后将自动同步', icon: 'none' })
+    expect(tp.navigation.calls).toEqual([])
+  })
+
+  it('checkout during a write still on the way waits for its reply before selecting', async () => {
+    const { tp, ctl, mall } = await flaky([line(12, { selected: true })])
+    mall.up = true
+    const held = tp.transport.hold('/cartAPI/add')
+    void ctl.numberChange(5, 0)
+    await held.arrived
+    const checkout = ctl.toConfirmation()
+    await flush(); await flush()
+    expect(tp.transport.requestsTo('/cartAPI/select')).toEqual([])
+    held.release(OK)
+    await checkout
+    expect(tp.transport.paths()).toEqual(['/cartAPI/add', '/cartAPI/select'])
+  })
+
+  it('showing the cart again sends the lost write before reading the cart back', async () => {
+    const { tp, ctl, mall, added } = await flaky([line(12)])
+    await ctl.numberChange(5, 0)
+    mall.up = true
+    await ctl.onShow()
+    expect(tp.transport.paths()).toEqual(['/cartAPI/add', '/cartAPI/add', '/cartAPI/gets'])
+    expect(added()).toEqual(['5', '5'])
   })
 })

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { unitList, type UnitEntry, type UnitFields } from '@/common/goods'
 import { cartListStart, cartListOps } from '@/common/cart-list'
-import { cartNoteSaved, cartQuantityChange, cartUnitChange } from '@/common/cart-writes'
+import { cartNoteSaved, cartQuantityChange, cartUnitChange, isCartLineKey, OFFLINE_TEXT } from '@/common/cart-writes'
 import { closeRows } from '@/common/swipe'
 import { CART_TAB, CONFIRMATION_ROUTE, goodsUrl } from '@/common/pages'
 import { text } from '@/common/text'
@@ -36,6 +36,9 @@ export function cartPage(app: AppContext) {
   const state = reactive(cartListStart<CartLine>())
   const list = cartListOps(state, { tabBar: app.tabBar, tab: CART_TAB })
   const { sum, badge, showUnit, showNotes } = list
+  const ownLines = isCartLineKey()
+  // a write that got no reply went again and reached the mall: the totals follow the screen
+  const unlisten = app.writes.onLanded((key) => { if (ownLines(key)) sum() })
 
   async function loadCarts() {
     try {
@@ -85,6 +88,8 @@ export function cartPage(app: AppContext) {
   async function toConfirmation() {
     const ids = state.carts.filter((l) => l.selected).map((l) => l.id)
     if (ids.length === 0) { app.ui.toast('请选择商品结算'); return }
+    // the order is made from the quantities the mall holds: the lines' writes land first
+    if (!(await app.writes.settle(ownLines))) { app.ui.toast(OFFLINE_TEXT); return }
     try {
       const res = await app.request.get(paths.cartSelect, { idString: ids.join(',') }, true)
       if (res.success) app.nav.navigateTo(CONFIRMATION_ROUTE)
@@ -113,6 +118,12 @@ export function cartPage(app: AppContext) {
     app.nav.navigateTo(goodsUrl(l.spid))
   }
 
+  /** writes lost on the way go again before the cart is read back */
+  async function show() {
+    await app.writes.settle(ownLines)
+    await loadCarts()
+  }
+
   return {
     state,
     loadCarts,
@@ -131,7 +142,8 @@ export function cartPage(app: AppContext) {
     touchStart: list.touchStart,
     touchMove: list.touchMove,
     touchEnd: list.touchEnd,
-    onShow: loadCarts,
+    onShow: show,
     onPullDownRefresh: loadCarts,
+    onUnload: unlisten,
   }
 }
