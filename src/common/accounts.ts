@@ -8,6 +8,18 @@ export interface AccountEntry {
 
 const KEY = 'users'
 
+/** told once a run where the device cannot keep a password safe (an insecure origin) */
+export const PASSWORD_NOT_KEPT_TEXT = '当前连接不安全，无法记住密码'
+
+const told = new WeakSet<SecureStore>()
+
+/** Says once per run, for a secure store that keeps nothing, that passwords are not remembered. */
+export function tellPasswordNotKept(secure: SecureStore, ui: { toast(text: string): void }) {
+  if (secure.available || told.has(secure)) return
+  told.add(secure)
+  ui.toast(PASSWORD_NOT_KEPT_TEXT)
+}
+
 function readRaw(storage: KeyValueStore): unknown[] {
   try {
     const parsed: unknown = JSON.parse(storage.get(KEY) ?? '[]')
@@ -42,14 +54,24 @@ export async function readAccounts(storage: KeyValueStore, secure: SecureStore):
   return list
 }
 
-/** After a login from the login screen: the account moves to the end, its password is replaced. */
-export async function rememberAccount(storage: KeyValueStore, secure: SecureStore, logid: string, password: string) {
+/**
+ * After a login from the login screen: the account moves to the end, its password is replaced.
+ * Resolves false when the device cannot keep the password: the login id is remembered alone.
+ */
+export async function rememberAccount(storage: KeyValueStore, secure: SecureStore, logid: string, password: string): Promise<boolean> {
   const list = await readAccounts(storage, secure)
   const i = list.findIndex((e) => e.logid === logid)
   if (i >= 0) list.splice(i, 1)
   list.push({ logid })
   write(storage, list)
+  if (!secure.available) return false
   await secure.set(logid, password)
+  return true
+}
+
+/** True when a switch to a remembered account must ask for its password: the device kept none. */
+export function switchAsksPassword(secure: SecureStore): boolean {
+  return !secure.available
 }
 
 /** Removes an account and its stored password; returns the new list. */
@@ -73,9 +95,12 @@ interface SwitchDeps {
   nav: { reLaunch(url: string): void }
 }
 
-/** Logs in with a remembered account's stored password; the list keeps its order. */
-export async function switchAccount(app: SwitchDeps, entry: AccountEntry): Promise<boolean> {
-  const password = (await app.secure.get(entry.logid)) ?? ''
+/**
+ * Logs in with a remembered account's stored password, or with `typed` where the device keeps
+ * none and the customer was asked for it; the list keeps its order.
+ */
+export async function switchAccount(app: SwitchDeps, entry: AccountEntry, typed?: string): Promise<boolean> {
+  const password = typed ?? (await app.secure.get(entry.logid)) ?? ''
   try {
     // without a stored password the field is empty, so not sent: the server refuses
     const res = await app.request.post(paths.login, { 'tKhxx.logid': entry.logid, 'tKhxx.loginpwd': password })

@@ -51,6 +51,11 @@ export interface KeyValueStore {
 }
 
 export interface SecureStore {
+  /**
+   * false where the device cannot protect a password (a page on an insecure origin has no
+   * WebCrypto): then nothing is kept, get finds nothing, and no call throws
+   */
+  readonly available: boolean
   get(logid: string): Promise<string | null>
   set(logid: string, password: string): Promise<void>
   remove(logid: string): Promise<void>

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/common/session'
-import { rememberAccount, HOME_ROUTE } from '@/common/accounts'
+import { rememberAccount, tellPasswordNotKept, HOME_ROUTE } from '@/common/accounts'
 import { paths } from '@/common/api'
 
 export function loginPage(app: AppContext) {
@@ -27,7 +27,8 @@ export function loginPage(app: AppContext) {
     // the password is taken as typed, before anything can change the fields
     const { logid, loginpwd } = state
     try {
-      await rememberAccount(app.storage, app.secure, logid, loginpwd)
+      // on an insecure connection the login id is remembered and the password is not
+      if (!(await rememberAccount(app.storage, app.secure, logid, loginpwd))) tellPasswordNotKept(app.secure, app.ui)
     } catch (err) {
       app.log.error('remember account fail', err)
     }

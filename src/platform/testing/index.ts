@@ -45,6 +45,8 @@ export interface TestPlatformOptions {
   now?: number
   /** answer of dialogs without a scripted one (default true) */
   defaultAnswer?: boolean
+  /** the secure store keeps nothing, as on a page opened over an insecure connection */
+  secureStoreUnavailable?: boolean
 }
 
 export interface TestPlatform {
@@ -221,11 +223,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       set: (k, v) => { t.storage.set(k, String(v)) },
       remove: (k) => { t.storage.delete(k) },
     },
-    secure: {
-      get: async (id) => t.secure.get(id) ?? null,
-      set: async (id, pw) => { t.secure.set(id, pw) },
-      remove: async (id) => { t.secure.delete(id) },
-    },
+    secure: options.secureStoreUnavailable
+      ? { available: false, get: async () => null, set: async () => undefined, remove: async () => undefined }
+      : {
+          available: true,
+          get: async (id) => t.secure.get(id) ?? null,
+          set: async (id, pw) => { t.secure.set(id, pw) },
+          remove: async (id) => { t.secure.delete(id) },
+        },
     http: transport,
     scanner: { scanCode: async () => { t.scanner.calls++; return t.scanner.result } },
     imagePicker: { chooseImage: async (source) => { t.imagePicker.calls.push(source); return t.imagePicker.result } },

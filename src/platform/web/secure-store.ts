@@ -44,7 +44,24 @@ async function run<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, 
   return result
 }
 
+/**
+ * WebCrypto's subtle API is there only on a secure origin (https, or localhost): a phone that
+ * opens the app at http://<LAN address> has none, and some private modes have no IndexedDB.
+ */
+export function protectedStorageHere(): boolean {
+  return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined && crypto.subtle !== null
+}
+
+/** Where passwords cannot be protected they are not kept at all: nothing stored, nothing thrown. */
+const keepsNothing: SecureStore = {
+  available: false,
+  get: async () => null,
+  set: async () => undefined,
+  remove: async () => undefined,
+}
+
 export function createSecureStore(): SecureStore {
+  if (!protectedStorageHere()) return keepsNothing
   let dbPromise: Promise<IDBDatabase> | undefined
   let keyPromise: Promise<CryptoKey> | undefined
   const db = () => (dbPromise ??= openDb())
@@ -72,6 +89,7 @@ export function createSecureStore(): SecureStore {
   const aad = (logid: string) => new TextEncoder().encode(logid)
 
   return {
+    available: true,
     async get(logid) {
       const d = await db()
       const sealed = await run<SealedPassword | undefined>(d, SECRETS, 'readonly', (s) => s.get(logid))

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/common/session'
-import { forgetAccount, readAccounts, switchAccount, type AccountEntry } from '@/common/accounts'
+import { forgetAccount, readAccounts, switchAccount, switchAsksPassword, tellPasswordNotKept, type AccountEntry } from '@/common/accounts'
 import { paths } from '@/common/api'
 
 export const HEAD_PLACEHOLDER = '/static/head.png'
@@ -67,6 +67,9 @@ export function userPage(app: AppContext) {
     version: '',
     showChangeZh: false,
     userList: [] as AccountEntry[],
+    /** the account whose password the switch asks for, where the device kept none */
+    askPasswordFor: '',
+    switchPwd: '',
   })
   // after a log-out the store holds no record; the tab then shows empty fields
   const user = computed<UserRecord>(() => app.session.state.user ?? {})
@@ -85,8 +88,25 @@ export function userPage(app: AppContext) {
     app.ui.stopPullDownRefresh()
   }
 
-  function loginByUser(entry: AccountEntry) {
+  async function loginByUser(entry: AccountEntry) {
+    if (switchAsksPassword(app.secure)) {
+      tellPasswordNotKept(app.secure, app.ui)
+      state.askPasswordFor = entry.logid
+      state.switchPwd = ''
+      return false
+    }
     return switchAccount(app, entry)
+  }
+
+  /** The switch with the password the customer typed for the asked account. */
+  async function switchWithPassword() {
+    app.ui.hideKeyboard()
+    if (!state.askPasswordFor) return false
+    if (!app.util.isPassword(state.switchPwd)) {
+      app.ui.toast('密码格式不正确')
+      return false
+    }
+    return switchAccount(app, { logid: state.askPasswordFor }, state.switchPwd)
   }
 
   async function deleteUser(entry: AccountEntry) {
@@ -111,6 +131,7 @@ export function userPage(app: AppContext) {
     user,
     loadUser,
     loginByUser,
+    switchWithPassword,
     deleteUser,
     logOut,
     toSetting: () => app.nav.navigateTo(SETTING_PAGE),
@@ -118,7 +139,7 @@ export function userPage(app: AppContext) {
     /** a shortcut or menu row without a route does nothing */
     open: (url?: string) => { if (url) app.nav.navigateTo(url) },
     openChangeZh: () => { state.showChangeZh = true },
-    closeChangeZh: () => { state.showChangeZh = false },
+    closeChangeZh: () => { state.showChangeZh = false; state.askPasswordFor = ''; state.switchPwd = '' },
     onLoad,
     onPullDownRefresh: loadUser,
   }
