@@ -120,3 +120,55 @@ describe('remembered accounts', () => {
     expect(down.tp.lastToast()!.text).toBe('切换失败')
   })
 })
+
+describe('over an insecure connection, where the secure store keeps nothing', () => {
+  function insecure(login: Script = (req) => ok(req.fields['tKhxx.logid'])) {
+    return bootApp({ route: 'pages/login/login', scripts: { '/loginAPI/Login': login }, secureStoreUnavailable: true })
+  }
+  const notKept = (s: ReturnType<typeof insecure>) => s.tp.toasts.filter((t) => t.text === '当前连接不安全，无法记住密码')
+
+  it('a login still succeeds: user stored, login id remembered, relaunch at home, nothing logged as an error', async () => {
+    const s = insecure()
+    await loginAs(s, '13800138000')
+    expect(s.app.session.state.user).toMatchObject({ logid: '13800138000', pic: '' })
+    expect(JSON.parse(s.tp.storage.get('users')!)).toEqual([{ logid: '13800138000' }])
+    expect(s.tp.storage.get('users')).not.toMatch(/qelvo123/)
+    expect(s.tp.secure.size).toBe(0)
+    expect(s.tp.navigation.last()).toMatchObject({ op: 'reLaunch', route: 'pages/tabBar/home/home' })
+    expect(s.tp.logs.filter((l) => l.level === 'error')).toEqual([])
+  })
+
+  it('tells once a run that the password is not remembered, with no icon; a secure store never tells it', async () => {
+    const s = insecure()
+    await loginAs(s, '13800138000')
+    await loginAs(s, '13900139000')
+    await loginAs(s, '13800138000')
+    expect(notKept(s)).toEqual([{ text: '当前连接不安全，无法记住密码', icon: 'none' }])
+    expect(JSON.parse(s.tp.storage.get('users')!)).toEqual([{ logid: '13900139000' }, { logid: '13800138000' }])
+    const safe = setup()
+    await loginAs(safe, '13800138000')
+    expect(safe.tp.toasts).toEqual([])
+  })
+
+  it('a refused login tells nothing about the store and remembers nothing', async () => {
+    const s = insecure({ success: false, message: '用户名或密码错误' })
+    await loginAs(s, '13800138000')
+    expect(s.tp.toasts).toEqual([{ text: '用户名或密码错误', icon: 'none' }])
+    expect(s.tp.storage.has('users')).toBe(false)
+  })
+
+  it('an older list with passwords beside the ids loses them: no plain text stays, the ids stay', async () => {
+    const s = insecure()
+    s.tp.storage.set('users', JSON.stringify([{ logid: '13800138000', loginpwd: 'old-a' }]))
+    expect(await readAccounts(s.app.storage, s.app.secure)).toEqual([{ logid: '13800138000' }])
+    expect(s.tp.storage.get('users')).toBe('[{"logid":"13800138000"}]')
+  })
+
+  it('a switch sends the password typed for it; removing an entry works without a store', async () => {
+    const s = insecure()
+    s.tp.storage.set('users', JSON.stringify([{ logid: '13800138000' }, { logid: '13900139000' }]))
+    expect(await switchAccount(s.app, { logid: '13900139000' }, 'typed-b1')).toBe(true)
+    expect(s.tp.transport.last('/loginAPI/Login')!.fields).toEqual({ 'tKhxx.logid': '13900139000', 'tKhxx.loginpwd': 'typed-b1' })
+    expect(await forgetAccount(s.app.storage, s.app.secure, '13800138000')).toEqual([{ logid: '13900139000' }])
+  })
+})

@@ -81,6 +81,65 @@ describe('user tab: pull-down refresh', () => {
   })
 })
 
+describe('user tab: account switch over an insecure connection', () => {
+  async function insecure(login: Script = (req) => respond({ body: isLogin(req.fields['tKhxx.logid']), cookies: [`QSESSION=${req.fields['tKhxx.logid']}; Path=/`] })) {
+    const s = openPage(userPage, {
+      route: 'pages/tabBar/user/user', servicePhone: '400-820-8820', secureStoreUnavailable: true,
+      scripts: { '/loginAPI/isLogin': isLogin(), '/couponAPI/getcouponcount': { success: true, message: 2 }, '/loginAPI/Login': login },
+    })
+    s.tp.storage.set('users', JSON.stringify([{ logid: A }, { logid: B }]))
+    await s.ctl.onLoad()
+    s.ctl.openChangeZh()
+    s.tp.transport.requests.length = 0
+    return s
+  }
+  const notKept = { text: '当前连接不安全，无法记住密码', icon: 'none' }
+
+  it('a tap on an account asks for its password instead of sending none, and tells why once', async () => {
+    const { tp, ctl } = await insecure()
+    expect(await ctl.loginByUser({ logid: B })).toBe(false)
+    expect(tp.transport.requests).toEqual([])
+    expect(ctl.state.askPasswordFor).toBe(B)
+    await ctl.loginByUser({ logid: A })
+    expect(ctl.state.askPasswordFor).toBe(A)
+    expect(tp.toasts).toEqual([notKept])
+  })
+
+  it('the typed password switches: new user, relaunch at home, list order kept', async () => {
+    const { tp, app, ctl } = await insecure()
+    await ctl.loginByUser({ logid: B })
+    ctl.state.switchPwd = 'typed-b1'
+    expect(await ctl.switchWithPassword()).toBe(true)
+    expect(tp.transport.last('/loginAPI/Login')?.fields).toEqual({ 'tKhxx.logid': B, 'tKhxx.loginpwd': 'typed-b1' })
+    expect(app.session.state.user).toMatchObject({ logid: B, pic: '' })
+    expect(tp.navigation.last()).toMatchObject({ op: 'reLaunch', route: 'pages/tabBar/home/home' })
+    expect(JSON.parse(tp.storage.get('users')!)).toEqual([{ logid: A }, { logid: B }])
+  })
+
+  it.each([
+    ['a password of the wrong form', '12', undefined, '密码格式不正确'],
+    ['a refused password', 'wrong-b1', { success: false, message: '用户名或密码错误' }, '用户名或密码错误'],
+    ['no reply', 'typed-b1', NO_REPLY, '切换失败'],
+  ])('%s toasts and leaves the user', async (_case, typed, reply, text) => {
+    const { tp, app, ctl } = await insecure(reply)
+    await ctl.loginByUser({ logid: B })
+    ctl.state.switchPwd = typed
+    expect(await ctl.switchWithPassword()).toBe(false)
+    expect(tp.lastToast()).toEqual({ text, icon: 'none' })
+    expect(tp.transport.requests.filter((r) => r.path === '/loginAPI/Login')).toHaveLength(reply ? 1 : 0)
+    expect(app.session.state.user).toMatchObject({ logid: A })
+    expect(tp.navigation.calls).toEqual([])
+  })
+
+  it('closing the dialog forgets the typed password', async () => {
+    const { ctl } = await insecure()
+    await ctl.loginByUser({ logid: B })
+    ctl.state.switchPwd = 'typed-b1'
+    ctl.closeChangeZh()
+    expect(ctl.state).toMatchObject({ askPasswordFor: '', switchPwd: '' })
+  })
+})
+
 describe('user tab: account switch dialog', () => {
   async function withAccounts(over: Record<string, Script> = {}) {
     const s = setup(over)
