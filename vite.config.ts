@@ -6,6 +6,11 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 // named with an extension, as Vite's config loader wants for the files it bundles
 import { precompressDir } from './web/precompress.js'
+import { installableApp } from './web/pwa.js'
+import pkg from './package.json' with { type: 'json' }
+
+// the version of the resource package this build is; a hot update installs a build of another
+const resourceVersion = process.env.RESOURCE_VERSION || pkg.version
 
 // The screens on the way to the first paint: the app opens home, whose login gate relaunches at
 // login without a session. Their chunks (and what they import) are preloaded from index.html, so
@@ -63,6 +68,8 @@ function precompress(): Plugin {
   return {
     name: 'qelvo:precompress',
     apply: 'build',
+    // after the app: the service worker is served rendered with the settings, as index.html is
+    applyToEnvironment: (env) => env.name === 'client',
     configResolved(config) { outDir = path.resolve(config.root, config.build.outDir) },
     closeBundle: {
       order: 'post',
@@ -78,8 +85,37 @@ function precompress(): Plugin {
 // cookie header goes out as Cookie, the reply's cookies come back in order in a header of its own.
 const devMall = process.env.MALL_URL ?? 'http://127.0.0.1:8081'
 
+let root = ''
+
 export default defineConfig({
-  plugins: [vue(), preloadFirstScreens(), precompress()],
+  plugins: [
+    vue(), preloadFirstScreens(), precompress(), installableApp(() => root),
+    { name: 'qelvo:root', configResolved(config) { root = config.root } },
+  ],
+  define: { __RESOURCE_VERSION__: JSON.stringify(resourceVersion) },
+  // the app, then its service worker with the list of what the app's build holds
+  builder: {
+    // one set of plugins for both, so the worker's build sees what the app's build listed
+    sharedPlugins: true,
+    async buildApp(builder) {
+      await builder.build(builder.environments.client)
+      await builder.build(builder.environments.sw)
+    },
+  },
+  environments: {
+    sw: {
+      consumer: 'client',
+      build: {
+        emptyOutDir: false,
+        copyPublicDir: false,
+        rolldownOptions: {
+          input: { sw: fileURLToPath(new URL('./src/platform/web/sw.ts', import.meta.url)) },
+          // one classic script at a fixed address: a worker loads no chunks
+          output: { format: 'iife', entryFileNames: 'sw.js', codeSplitting: false },
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/api/': {

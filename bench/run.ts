@@ -13,6 +13,7 @@ import { chromiumArgs, chromiumPath, phone } from '../playwright.config'
 import { createMallServer, type MallServerOptions } from '../server/app'
 import { createWebServer } from '../web/server'
 import { initialAssets } from './initial-assets'
+import { MOBILE_NETWORK, measureRepeatStarts, type NetworkBytes } from './repeat-start'
 import { BARE_ROW, BARE_ROWS, measureBare, serveBarePage } from './bare-page'
 import { CART_LINES, measureCart } from './cart'
 import { FAR_ROW, LONG_ROWS, measureGoodsList, NEAR_ROW, PAGE_ROWS } from './goods-list'
@@ -24,7 +25,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = path.resolve(process.env.BENCH_DIST ?? path.join(root, 'dist'))
 const TAPS = Math.max(1, Number(process.env.BENCH_TAPS) || 20)
 const LOAD_RUNS = 5
-const INITIAL_JS_BUDGET = 120_000
+const INITIAL_JS_BUDGET = 100_000
 
 /** two quick touch swipes up with their flings, frames counted for 1.2 s; the same on every page */
 const SWIPE: ScrollSwipe = { x: Math.round(phone.viewport.width / 2), y: 700, distance: 500, moves: 6, swipes: 2, everyMs: 600 }
@@ -78,6 +79,34 @@ async function loadTimings(browser: Browser, env: BenchEnv): Promise<Row[]> {
     } catch (err) { rows.push(errorRow(t.name, err)) }
   }
   return rows
+}
+
+/** the repeat start with the service worker in control, against the HTTP cache alone in the same run */
+async function repeatStartRows(browser: Browser, env: BenchEnv): Promise<Row[]> {
+  log(`repeat starts (${LOAD_RUNS} of each, with the worker and with the HTTP cache alone, ${MOBILE_NETWORK.latency} ms round trip):`)
+  try {
+    const worker = await measureRepeatStarts(browser, env, true, LOAD_RUNS)
+    const cache = await measureRepeatStarts(browser, env, false, LOAD_RUNS)
+    Object.assign(samples, { repeatStart: { worker, cache } })
+    const baseline = (xs: number[]) => ({ name: `(HTTP cache only, no worker; ${MOBILE_NETWORK.latency} ms round trip)`, samples: xs })
+    const sum = (b: NetworkBytes) => b.code + b.pictures + b.mall + b.other
+    const bytes = (name: string, list: NetworkBytes[], base: NetworkBytes[]) => {
+      const m = (pick: (b: NetworkBytes) => number, of = list) => median(of.map(pick))
+      const code = m((b) => b.code)
+      return absoluteRow(
+        `repeat start, worker in control: ${name}, bytes from the network (median of ${list.length})`,
+        `${kB(m(sum))}: scripts+styles ${kB(code)}, mall ${kB(m((b) => b.mall))}, pictures ${kB(m((b) => b.pictures))}, other ${kB(m((b) => b.other))}`,
+        'no script or style',
+        `${code === 0 ? 'PASS' : 'FAIL'} (HTTP cache alone: ${kB(m(sum, base))}, scripts+styles ${kB(m((b) => b.code, base))})`,
+      )
+    }
+    return [
+      ratioRow('repeat start, worker in control: open → login screen usable', worker.loginMs, baseline(cache.loginMs)),
+      ratioRow('repeat start, worker in control: open with the kept session → home shown', worker.homeMs, baseline(cache.homeMs)),
+      bytes('login screen', worker.loginBytes, cache.loginBytes),
+      bytes('home with the kept session', worker.homeBytes, cache.homeBytes),
+    ]
+  } catch (err) { return [errorRow('repeat start', err)] }
 }
 
 /** every sample of the list figures, for .bench/last.json */
@@ -167,7 +196,10 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
   try {
     const servers = await startServers()
-    try { if (!ONLY_CART) rows.push(...await loadTimings(browser, servers.env)) } finally { await servers.close() }
+    try {
+      if (!ONLY_CART) rows.push(...await loadTimings(browser, servers.env))
+      if (!ONLY_CART) rows.push(...await repeatStartRows(browser, servers.env))
+    } finally { await servers.close() }
     try { rows.push(...await listRows(browser)) } catch (err) { rows.push(errorRow('long lists', err)) }
   } finally {
     await browser.close()

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { mark } from './draw-static-art'
 
 const out = fileURLToPath(new URL('../src/static/', import.meta.url))
 const PLAIN = '#666666'
@@ -43,11 +44,7 @@ const navigationBar = `<div style="width:750px;height:180px;position:relative;ov
   <div style="position:absolute;left:-40px;bottom:-70px;width:180px;height:180px;border-radius:50%;background:rgba(255,255,255,.05)"></div>
 </div>`
 
-const logo = `<div style="width:240px;height:240px;border-radius:56px;display:flex;align-items:center;justify-content:center;
-  background:linear-gradient(135deg,#ffae0f,#ff435e)">
-  <svg viewBox="0 0 100 100" width="150" height="150" fill="none" stroke="#fff" stroke-width="11" stroke-linecap="round">
-    <circle cx="48" cy="48" r="30"/><path d="M62 64 80 82"/>
-  </svg></div>`
+const logo = mark(240, 56, 150 / 240)
 
 const placeholder = `<div style="width:400px;height:400px;background:#f4f4f4;display:flex;align-items:center;justify-content:center">
   <svg viewBox="0 0 24 24" width="150" height="150" fill="none" stroke="#d2d2d2" stroke-width="1.4" stroke-linejoin="round">

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { createShell } from '@/shell'
 import { createWebPlatform, readSettings } from '@/platform/web'
 import { createApp } from '@/common/app'
+import { registerServiceWorker } from '@/platform/web/service-worker'
 
 const settings = readSettings()
 const shell = createShell()
@@ -22,3 +23,5 @@ document.addEventListener('visibilitychange', () => {
   else app.show()
 })
 shell.start()
+// the installed app: precached for the next start and the offline one
+registerServiceWorker(platform.log)

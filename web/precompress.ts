@@ -1,12 +1,12 @@
 // Brotli and gzip copies of the build's text files, made once at build time so that the web
-// server sends them without compressing on every request. index.html is left out: the server
-// fills the settings into it and compresses the result at start-up.
+// server sends them without compressing on every request. index.html and the service worker are
+// left out: the server fills the settings into them and compresses the results at start-up.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { promisify } from 'node:util'
 // with an extension: vite.config.ts imports this file, and Vite's config loader wants one
-import { ENCODED_SUFFIX, brotliOptions, isCompressible, type Encoding } from './static.js'
+import { ENCODED_SUFFIX, SERVICE_WORKER_PATH, brotliOptions, isCompressible, type Encoding } from './static.js'
 
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
@@ -25,7 +25,8 @@ function walk(dir: string): string[] {
 
 /** Writes `x.br` and `x.gz` beside every compressible file of `dir`, where they come out smaller. */
 export async function precompressDir(dir: string): Promise<Precompressed[]> {
-  const files = walk(dir).filter((f) => isCompressible(f) && path.relative(dir, f) !== 'index.html')
+  const rendered = new Set(['index.html', SERVICE_WORKER_PATH.slice(1)])
+  const files = walk(dir).filter((f) => isCompressible(f) && !rendered.has(path.relative(dir, f).split(path.sep).join('/')))
   return Promise.all(files.map(async (file) => {
     const buf = await fs.promises.readFile(file)
     const out: Precompressed = { file: path.relative(dir, file), bytes: buf.length }

@@ -12,6 +12,7 @@ let top: string
 let web: FastifyInstance
 // big enough to be worth compressing
 const APP_JS = 'console.log("app");\n'.repeat(200)
+const SW_JS = 'self.addEventListener("fetch", () => {});\n'.repeat(60)
 const unpack: Record<Encoding, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }
 
 /** The settings object the page hands to the app. */
@@ -31,6 +32,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'small-c3d4.css'), 'a{color:red}')
   fs.writeFileSync(path.join(dist, 'assets', 'stale-e5f6.js'), APP_JS)
   fs.writeFileSync(path.join(dist, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  fs.writeFileSync(path.join(dist, 'sw.js'), SW_JS)
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Qelvo商城"}')
   fs.writeFileSync(path.join(top, 'secret.txt'), 'outside the build')
   await precompressDir(dist)
   // a copy left from an earlier build, older than the file it stands for
@@ -69,9 +72,23 @@ describe('serving the build', () => {
     expect(settingsOf(res.body)).toMatchObject({ envHost: 'http://127.0.0.1:9' })
   })
 
+  it('serves the service worker never cached, with the settings in front of it, compressed like the page', async () => {
+    const res = await web.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br' } })
+
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-encoding']).toBe('br')
+    const body = zlib.brotliDecompressSync(res.rawPayload).toString()
+    const [first, ...rest] = body.split('\n')
+    expect(first).toBe('self.__APP_SETTINGS__={"envHost":"http://127.0.0.1:9","servicePhone":"</script><script>alert(1)</script>"};')
+    expect(rest.join('\n')).toBe(SW_JS)
+  })
+
   it.each([
     ['/assets/index-a1b2.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/logo.png', 'image/png', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
   ])('serves %s as %s with cache %s', async (url, type, cache) => {
     const res = await web.inject({ url })
 
@@ -159,14 +176,14 @@ describe('serving compressed', () => {
 })
 
 describe('precompressing the build', () => {
-  it('leaves br and gz copies beside text files worth it, none for index.html, pictures or small files', () => {
+  it('leaves br and gz copies beside text files worth it, none for index.html, the service worker, pictures or small files', () => {
     const dist = path.join(top, 'dist')
     const listed = fs.readdirSync(dist, { recursive: true }).map(String).sort()
 
     expect(listed).toEqual([
       'assets', 'assets/index-a1b2.js', 'assets/index-a1b2.js.br', 'assets/index-a1b2.js.gz',
       'assets/small-c3d4.css', 'assets/stale-e5f6.js', 'assets/stale-e5f6.js.br', 'assets/stale-e5f6.js.gz',
-      'index.html', 'logo.png',
+      'index.html', 'logo.png', 'manifest.webmanifest', 'sw.js',
     ].map((f) => f.split('/').join(path.sep)))
     expect(fs.statSync(path.join(dist, 'assets', 'small-c3d4.css')).size).toBeLessThan(MIN_BYTES)
     expect(unpack.gzip(fs.readFileSync(path.join(dist, 'assets', 'index-a1b2.js.gz'))).toString()).toBe(APP_JS)

@@ -1,5 +1,6 @@
-// Serves the production build: hashed assets cached for good, index.html (with the settings
-// filled in) never cached, and every other route of the app answered with index.html. Text files
+// Serves the production build: hashed assets cached for good, index.html and the service worker
+// (each with the settings filled in) never cached, and every other route of the app answered with
+// index.html. Text files
 // go out brotli- or gzip-compressed when the browser takes it: the build leaves `.br` and `.gz`
 // copies beside them, and the rendered index is compressed once at start-up.
 import fs from 'node:fs'
@@ -15,6 +16,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -37,7 +39,7 @@ export const ENCODED_SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz'
 
 /** Types worth compressing: text. Pictures and fonts are compressed already. */
 export function isCompressible(file: string): boolean {
-  return /\.(html|m?js|css|json|map|txt|svg|wasm)$/i.test(file)
+  return /\.(html|m?js|css|json|webmanifest|map|txt|svg|wasm)$/i.test(file)
 }
 
 /**
@@ -97,6 +99,16 @@ export function renderIndex(html: string, settings: object): string {
   return html.includes('</head>') ? html.replace('</head>', () => script + '</head>') : script + html
 }
 
+export const SERVICE_WORKER_PATH = '/sw.js'
+
+/**
+ * The service worker with the settings in front of it: it caches index.html with them, and a
+ * server with other settings serves another worker, so the browser installs it and caches anew.
+ */
+export function renderServiceWorker(source: string, settings: object): string {
+  return `self.__APP_SETTINGS__=${JSON.stringify(settings)};\n${source}`
+}
+
 /** The file under `root` that a URL path names, or null when it would leave `root`. */
 export function confinedPath(root: string, urlPath: string): string | null {
   let decoded: string
@@ -107,6 +119,10 @@ export function confinedPath(root: string, urlPath: string): string | null {
   if (rel === '..' || rel.startsWith('..' + path.sep) || path.isAbsolute(rel)) return null
   return file
 }
+
+type Rendered = Record<Encoding | 'identity', Buffer>
+
+const encodings = (identity: Buffer): Rendered => ({ identity, br: compress(identity, 'br'), gzip: compress(identity, 'gzip') })
 
 export interface StaticOptions {
   distDir: string
@@ -120,23 +136,24 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions) {
   try { source = fs.readFileSync(indexFile, 'utf8') } catch {
     throw new Error(`${indexFile} not found: build the app first (npm run build)`)
   }
-  const identity = Buffer.from(renderIndex(source, opts.settings))
-  const index: Record<Encoding | 'identity', Buffer> = {
-    identity,
-    br: compress(identity, 'br'),
-    gzip: compress(identity, 'gzip'),
-  }
+  const index = encodings(Buffer.from(renderIndex(source, opts.settings)))
 
-  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+  const workerFile = path.join(root, SERVICE_WORKER_PATH.slice(1))
+  const workerSource = fs.existsSync(workerFile) ? fs.readFileSync(workerFile, 'utf8') : null
+  const worker = workerSource === null ? null : encodings(Buffer.from(renderServiceWorker(workerSource, opts.settings)))
+
+  /** a rendered file, never cached: the browser asks again on every start */
+  const sendRendered = (request: FastifyRequest, reply: FastifyReply, copies: Rendered, type: string) => {
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    const body = index[encoding ?? 'identity']
+    const body = copies[encoding ?? 'identity']
     if (encoding) reply.header('content-encoding', encoding)
-    return reply.code(200).type('text/html; charset=utf-8')
+    return reply.code(200).type(type)
       .header('cache-control', 'no-cache')
       .header('vary', 'Accept-Encoding')
       .header('content-length', body.length)
       .send(body)
   }
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => sendRendered(request, reply, index, 'text/html; charset=utf-8')
 
   /** the precompressed copy to send instead of `file`, when the browser takes one and it is current */
   async function encodedCopy(request: FastifyRequest, file: string, stat: fs.Stats) {
@@ -153,6 +170,7 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions) {
   app.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = (request.raw.url ?? '/').split('?')[0]
     if (urlPath === '/' || urlPath === '/index.html') return sendIndex(request, reply)
+    if (urlPath === SERVICE_WORKER_PATH && worker) return sendRendered(request, reply, worker, 'text/javascript; charset=utf-8')
     const file = confinedPath(root, urlPath)
     if (!file) return reply.code(404).send({ error: 'not found' })
     if (file === indexFile) return sendIndex(request, reply)

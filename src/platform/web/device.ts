@@ -1,10 +1,16 @@
-// Browser values for the device runtime. A browser cannot install a package; the page reload is the restart.
+// Browser values for the device runtime. The resource package is the build: the one whose service
+// worker controls the page, which is the one whose code runs. Installing one is the hot update of
+// the service worker; the page reload is the restart.
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style/index'
 import type { Device, Log, SystemInfo } from '../types'
+import { installServerBuild } from './service-worker'
+
+declare const __RESOURCE_VERSION__: string
 
 export const APP_VERSION = '1.3.7'
-export const RESOURCE_VERSION = '1.3.7'
+/** the build's own version, built in (RESOURCE_VERSION when building, else the package's version) */
+export const RESOURCE_VERSION = __RESOURCE_VERSION__
 /** the app draws in a column at most this wide */
 export const COLUMN_MAX_WIDTH = 480
 const TAB_BAR_HEIGHT = 50
@@ -15,7 +21,7 @@ export function platformFromUserAgent(ua: string): string {
   return 'web'
 }
 
-export function createBrowserDevice(log: Log): Device {
+export function createBrowserDevice(_log: Log): Device {
   const platform = platformFromUserAgent(navigator.userAgent)
   return {
     platform: () => platform,
@@ -39,8 +45,9 @@ export function createBrowserDevice(log: Log): Device {
       orientation?.lock?.('portrait-primary').catch(() => undefined)
     },
     async installPackage(filePath) {
-      log.info('installPackage: not available in a browser', filePath)
-      throw new Error('a browser cannot install a package')
+      // the downloaded file only said that the server offers the build: the worker fetches the build itself
+      if (filePath.startsWith('blob:')) URL.revokeObjectURL(filePath)
+      await installServerBuild(RESOURCE_VERSION)
     },
     restart() {
       location.reload()

@@ -1,0 +1,244 @@
+// The installed app: Chromium finds it installable, it starts without network from its service
+// worker, it takes the server's new build as a hot update, and a screen whose code did not
+// arrive is asked for again.
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type BrowserContext, type Page, type Request } from '@playwright/test'
+import { chromiumArgs, chromiumPath, phone } from '../playwright.config'
+import { createMallServer } from '../server/app'
+import { createWebServer } from '../web/server'
+import { test, expect, logIn, DEMO_LOGID, DEMO_PASSWORD } from './fixtures'
+
+const HOME = 'section[data-route="pages/tabBar/home/home"]'
+const LOGIN = 'section[data-route="pages/login/login"]'
+
+/** a browser profile on disk: Chromium tells installability only outside an incognito-like context */
+async function profileContext(baseURL: string): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvo-profile-'))
+  const context = await chromium.launchPersistentContext(dir, {
+    ...phone, baseURL, executablePath: chromiumPath(), args: chromiumArgs, headless: true,
+  })
+  const page = context.pages()[0] ?? await context.newPage()
+  return { context, page, close: async () => { await context.close(); fs.rmSync(dir, { recursive: true, force: true }) } }
+}
+
+/** once the page's service worker has precached the build and controls the page */
+async function controlled(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 20_000 })
+}
+
+/** logs in on the login screen on show, without opening the app anew, and closes home's arrival notice */
+async function typeLogin(page: Page) {
+  const notices = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'))
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_LOGID)
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.getByText('登 录', { exact: true }).click()
+  await expect(page.locator(HOME)).toBeVisible()
+  if (((await (await notices).json()).message?.list ?? []).length > 0) {
+    await page.locator('.dhtz-close').click()
+    await expect(page.locator('.dhtz')).toBeHidden()
+  }
+}
+
+/** width and height of a PNG, from its header */
+function pngSize(buf: Buffer): string {
+  expect(buf.subarray(1, 4).toString('latin1')).toBe('PNG')
+  return `${buf.readUInt32BE(16)}x${buf.readUInt32BE(20)}`
+}
+
+test.describe('installable', () => {
+  test('Chromium finds nothing that keeps the app from being installed', async ({ mall }) => {
+    const { page, context, close } = await profileContext(mall.baseURL)
+    try {
+      await page.goto('/')
+      await controlled(page)
+      const cdp = await context.newCDPSession(page)
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+      expect(installabilityErrors).toEqual([])
+    } finally { await close() }
+  })
+
+  test('the manifest names the app, its colours and display, and icons of the sizes it says', async ({ page, request }) => {
+    await page.goto('/')
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const res = await request.get(href!)
+    expect(res.headers()['content-type']).toBe('application/manifest+json; charset=utf-8')
+    expect(res.headers()['cache-control']).toBe('no-cache')
+    const manifest = await res.json() as Record<string, unknown> & { icons: { src: string; sizes: string; purpose: string }[] }
+    expect(manifest).toMatchObject({
+      name: 'Qelvo商城', theme_color: '#ffae0f', display: 'standalone', orientation: 'portrait', start_url: '/', scope: '/',
+    })
+    expect(String(manifest.short_name).length).toBeLessThanOrEqual(12)
+    const icons = await Promise.all(manifest.icons.map(async (i) => `${i.purpose} ${i.sizes} ${pngSize(await (await request.get(i.src)).body())}`))
+    expect(icons).toEqual(['any 192x192 192x192', 'any 512x512 512x512', 'maskable 512x512 512x512'])
+
+    const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+    expect(pngSize(await (await request.get(touch!)).body())).toBe('180x180')
+    for (const favicon of await page.locator('link[rel="icon"]').all()) {
+      const r = await request.get((await favicon.getAttribute('href'))!)
+      expect(r.status()).toBe(200)
+      expect(r.headers()['content-type']).toMatch(/^image\//)
+    }
+  })
+
+  test('the service worker is never cached and carries the settings the server gives the app', async ({ request, mall }) => {
+    const res = await request.get('/sw.js')
+    expect(res.headers()['cache-control']).toBe('no-cache')
+    expect(res.headers()['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(await res.text()).toContain(`self.__APP_SETTINGS__={"envHost":${JSON.stringify(mall.mallURL.replace(/\/$/, ''))}`)
+  })
+})
+
+test.describe('starting without network', () => {
+  // with a kept session as well: the login gate's session check gets no reply, which is no user
+  const cases = [
+    { name: 'the login screen, from the precached build, and nothing said', session: false },
+    { name: 'with a kept session, the login screen too, and nothing said', session: true },
+  ]
+  for (const c of cases) {
+    test(c.name, async ({ page, context }) => {
+      if (c.session) await logIn(page)
+      else await page.goto('/')
+      await controlled(page)
+
+      const failed: Request[] = []
+      page.on('requestfailed', (r) => { if (['document', 'script', 'stylesheet'].includes(r.resourceType())) failed.push(r) })
+      const scripts: { url: string; fromWorker: boolean }[] = []
+      page.on('response', (r) => { if (r.request().resourceType() === 'script') scripts.push({ url: r.url(), fromWorker: r.fromServiceWorker() }) })
+      await context.setOffline(true)
+      await page.reload()
+
+      await expect(page.locator(LOGIN).getByText('登 录', { exact: true })).toBeVisible()
+      // the version check and the session check found no network: nothing is said about it
+      await page.waitForTimeout(500)
+      await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+      await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+      expect(failed.map((r) => r.url())).toEqual([])
+      expect(scripts.length).toBeGreaterThan(0)
+      expect(scripts.filter((s) => !s.fromWorker)).toEqual([])
+    })
+  }
+
+  test('once the network is back the app started without it logs in; home has its bar at full height', async ({ page, context }) => {
+    await page.goto('/')
+    await controlled(page)
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.locator(LOGIN)).toBeVisible()
+
+    await context.setOffline(false)
+    await typeLogin(page)
+    const home = page.locator(HOME)
+    await expect(home).toBeVisible()
+    // Android: the status bar (none in a browser) + 50
+    await expect.poll(async () => (await home.locator('.qv-custom-bar').boundingBox())?.height).toBe(50)
+  })
+})
+
+/** a loopback port nobody listens on right now */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer().once('error', reject).listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+test.describe('hot update', () => {
+  const NEXT = '1.3.8-next'
+  let nextDist = ''
+  test.beforeAll(() => {
+    // the build the server turns to: the same sources, another resource version
+    nextDist = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvo-next-'))
+    execFileSync('npx', ['vite', 'build', '--outDir', nextDist, '--emptyOutDir', '--logLevel', 'error'], {
+      env: { ...process.env, RESOURCE_VERSION: NEXT }, stdio: 'inherit',
+    })
+  })
+  test.afterAll(() => { if (nextDist) fs.rmSync(nextDist, { recursive: true, force: true }) })
+  test.setTimeout(60_000)
+
+  test('the app installs the server\'s next build once, restarts on it and stays; before that build is there the install fails and the app goes on', async ({ page }) => {
+    // the mall offers the next build from the start; its address must be under the mall's own
+    const mallPort = await freePort()
+    const mallURL = `http://127.0.0.1:${mallPort}`
+    const mall = await createMallServer({ db: ':memory:', version: { update_type: 'hot', versionName: NEXT, wgtUrl: `${mallURL}/eshop/app_version.txt` } })
+    await mall.listen({ port: mallPort, host: '127.0.0.1' })
+    let web = await createWebServer({ mallUrl: mallURL })
+    try {
+      const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
+      const lines: string[] = []
+      page.on('console', (m) => lines.push(m.text().split('\n')[0]))
+      let loads = 0
+      page.on('load', () => { loads++ })
+
+      await page.goto(baseURL + '/')
+      await controlled(page)
+      // the server still has the running build: the install fails, no restart
+      await expect.poll(() => lines.filter((l) => l.startsWith('install fail...'))).toHaveLength(1)
+      expect(lines).not.toContain('install success...')
+      await expect(page.locator(LOGIN)).toBeVisible()
+      expect(loads).toBe(1)
+
+      // the same address now serves the next build
+      await web.close()
+      web = await createWebServer({ mallUrl: mallURL, distDir: nextDist })
+      await web.listen({ port: Number(new URL(baseURL).port), host: '127.0.0.1' })
+
+      const restarted = page.waitForEvent('load', { predicate: () => loads === 3, timeout: 30_000 })
+      await page.reload()
+      await restarted
+      expect(lines.filter((l) => l === 'install success...')).toHaveLength(1)
+      await expect(page.locator(LOGIN)).toBeVisible()
+      // on the next build the versions agree: no further install, no further restart
+      await page.waitForTimeout(2000)
+      expect(loads).toBe(3)
+      expect(lines.filter((l) => l.startsWith('install ')).map((l) => l.split(' ')[0] + ' ' + l.split(' ')[1])).toEqual(['install fail...', 'install success...'])
+
+      await typeLogin(page)
+      await expect(page.locator(HOME)).toBeVisible()
+      await page.getByRole('tab', { name: '我的', exact: true }).click()
+      await expect(page.locator('section[data-route="pages/tabBar/user/user"]').getByText(`v${NEXT}`)).toBeVisible()
+    } finally {
+      await web.close()
+      await mall.close()
+    }
+  })
+})
+
+test.describe('a screen whose code did not arrive', () => {
+  // no worker here: the screens' code comes from the network, as on a first start before it is precached
+  test.use({ serviceWorkers: 'block' })
+
+  test('is asked for again when it is opened again', async ({ page, context }) => {
+    await page.goto('/')
+    await expect(page.locator(LOGIN)).toBeVisible()
+    await context.setOffline(true)
+    await page.getByText('用户注册').click()
+    const register = page.locator('section[data-route="pages/login/register"]')
+    await expect(register.getByText('页面加载失败')).toBeVisible()
+    await register.getByRole('button', { name: '返回' }).click()
+    await expect(page.locator(LOGIN)).toBeVisible()
+
+    await context.setOffline(false)
+    await page.getByText('用户注册').click()
+    await expect(register.getByPlaceholder('请输入你的超市名称')).toBeVisible()
+    await expect(register.getByText('页面加载失败')).toHaveCount(0)
+  })
+
+  test('is asked for again when the network comes back, without opening it again', async ({ page, context }) => {
+    await page.goto('/')
+    await expect(page.locator(LOGIN)).toBeVisible()
+    await context.setOffline(true)
+    await page.getByText('忘记密码').click()
+    const reset = page.locator('section[data-route="pages/login/resetpasswd"]')
+    await expect(reset.getByText('页面加载失败')).toBeVisible()
+
+    await context.setOffline(false)
+    await expect(reset.getByText('页面加载失败')).toHaveCount(0)
+    await expect(reset.locator('input').first()).toBeVisible()
+  })
+})

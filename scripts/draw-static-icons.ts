@@ -1,0 +1,51 @@
+// Draws the home-screen icons and the favicon from the app's mark with Chromium:
+// `npx tsx scripts/draw-static-icons.ts`. The build names them in the web app manifest and index.html.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { MARK_FROM, MARK_TO, mark } from './draw-static-art'
+
+const out = fileURLToPath(new URL('../src/static/icons/', import.meta.url))
+
+const page = (body: string, size: number) => `<!doctype html><html><head><style>
+  html,body{margin:0;width:${size}px;height:${size}px;background:transparent;overflow:hidden}
+  body>*{display:block}</style></head><body>${body}</body></html>`
+
+// [file, size, corner radius as a share of the size, magnifier as a share of the size]
+const icons: [file: string, size: number, radius: number, art: number][] = [
+  // "any": the logo's own rounded square
+  ['icon-192.png', 192, 0.23, 0.62],
+  ['icon-512.png', 512, 0.23, 0.62],
+  // maskable: full bleed, the magnifier inside the central circle every launcher keeps
+  ['icon-maskable-512.png', 512, 0, 0.5],
+  // iOS rounds the corners itself and shows transparency as black
+  ['apple-touch-icon.png', 180, 0, 0.6],
+  ['favicon-48.png', 48, 0.2, 0.7],
+]
+
+// the same mark as a vector favicon for browsers that take one
+const faviconSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${MARK_FROM}"/><stop offset="1" stop-color="${MARK_TO}"/></linearGradient></defs>
+<rect width="100" height="100" rx="20" fill="url(#g)"/>
+<g transform="translate(15 15) scale(.7)" fill="none" stroke="#fff" stroke-width="11" stroke-linecap="round"><circle cx="48" cy="48" r="30"/><path d="M62 64 80 82"/></g>
+</svg>
+`
+
+async function main() {
+  fs.mkdirSync(out, { recursive: true })
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  try {
+    const p = await browser.newPage()
+    for (const [file, size, radius, art] of icons) {
+      await p.setViewportSize({ width: size, height: size })
+      await p.setContent(page(mark(size, Math.round(size * radius), art), size))
+      await p.screenshot({ path: path.join(out, file), type: 'png', omitBackground: true })
+    }
+  } finally {
+    await browser.close()
+  }
+  fs.writeFileSync(path.join(out, 'favicon.svg'), faviconSvg)
+}
+
+await main()

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { isAppRoute, isMallPicture, settingsTag, SHELL_URL, withSettingsTag } from './sw-rules'
+
+const MALL = 'http://mall.test:8081'
+
+describe('what the service worker keeps', () => {
+  it.each([
+    ['a goods picture', `${MALL}/images/prod/1001_1.jpg`, MALL, true],
+    ['a kind picture', `${MALL}/images/goodskind/kind12.jpg`, MALL, true],
+    ['a picture with the base URL written with a slash', `${MALL}/images/coupon/coupon3.jpg`, MALL + '/', true],
+    ['the customer\'s own avatar, which the mall has checked on every use', `${MALL}/images/vip/vip100001.jpg`, MALL, false],
+    ['a reply of the mall', `${MALL}/cartAPI/gets`, MALL, false],
+    ['a picture of another host', 'http://other.test/images/prod/1.jpg', MALL, false],
+    ['a host that only begins like the mall\'s', 'http://mall.test:80812/images/prod/1.jpg', MALL, false],
+    ['a picture while the settings are unknown', `${MALL}/images/prod/1.jpg`, undefined, false],
+  ])('%s: %s', (_name, url, envHost, kept) => {
+    expect(isMallPicture(url, envHost)).toBe(kept)
+  })
+
+  it.each([
+    ['/', true],
+    ['/index.html', true],
+    ['/pages/tabBar/cart/cart', true],
+    ['/api/cartAPI/gets', false],
+    ['/api', false],
+    ['/sw.js', false],
+    ['/manifest.webmanifest', false],
+    ['/assets/index-a1b2.js', false],
+    ['/apiary', true],
+  ])('the navigation to %s opens the shell: %s', (pathname, shell) => {
+    expect(isAppRoute(pathname)).toBe(shell)
+  })
+})
+
+describe('the shell\'s revision', () => {
+  const entries = [
+    { url: '/assets/index-a1b2.js', revision: null },
+    { url: SHELL_URL, revision: 'b1' },
+    { url: '/manifest.webmanifest', revision: 'm1' },
+  ]
+
+  it('changes with the settings the server gives, the other files\' not', () => {
+    const a = withSettingsTag(entries, { envHost: 'http://a.test', servicePhone: '1' })
+    const b = withSettingsTag(entries, { envHost: 'http://b.test', servicePhone: '1' })
+    expect(a.find((e) => e.url === SHELL_URL)!.revision).not.toBe(b.find((e) => e.url === SHELL_URL)!.revision)
+    expect(a.filter((e) => e.url !== SHELL_URL)).toEqual(entries.filter((e) => e.url !== SHELL_URL))
+    expect(b.filter((e) => e.url !== SHELL_URL)).toEqual(entries.filter((e) => e.url !== SHELL_URL))
+  })
+
+  it('stays the same for the same settings and keeps the build\'s own revision in it', () => {
+    const settings = { envHost: 'http://a.test', servicePhone: '1' }
+    const shell = withSettingsTag(entries, settings).find((e) => e.url === SHELL_URL)!
+    expect(shell.revision).toBe(`b1.${settingsTag({ ...settings })}`)
+    expect(settingsTag(undefined)).toBe(settingsTag(null))
+  })
+})
