@@ -65,9 +65,9 @@ function versionOf(worker: ServiceWorker): Promise<string> {
  * awaited until it has precached its build, then it takes over the page. Rejects (and the page
  * stays on its build) when the server has no other build or the new one fails to install.
  */
-export async function installServerBuild(running: string, container: ServiceWorkerContainer | undefined = navigator.serviceWorker): Promise<void> {
+export async function installServerBuild(running: string, container: ServiceWorkerContainer | null = navigator.serviceWorker ?? null): Promise<void> {
   if (!container) throw new Error('no service worker here (an insecure origin or an old browser)')
-  const registration = (await container.getRegistration(SW_URL)) ?? (await container.register(SW_URL, { scope: '/', updateViaCache: 'none' }))
+  const registration = (await container.getRegistration()) ?? (await container.register(SW_URL, { scope: '/', updateViaCache: 'none' }))
   // the browser may have found the new build already when the page was opened; ask anyway, a newer one may be there
   const checked = await registration.update().then(() => true, () => false)
   const worker = registration.installing ?? registration.waiting
