@@ -3,7 +3,7 @@ import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import type { GoodsRecord } from '@/common/goods'
-import { flush } from '@/platform/testing'
+import { flush, NO_REPLY } from '@/platform/testing'
 import { bootApp } from '@/platform/testing/open-page'
 import { APP_CONTEXT } from '@/shell/keys'
 import { staticUrl } from '@/shell/static'
@@ -98,6 +98,22 @@ describe('goods list row', () => {
     await flush()
     await flush()
     expect(writes().map((f) => f['tCart.cart_num'])).toEqual(['1', '2'])
+  })
+
+  it('marks a row whose write got no reply "未同步" until the write, sent again, lands', async () => {
+    const goods = record({ cart_num: 1 })
+    const { tp, w, writes } = row(goods)
+    tp.transport.once('/cartAPI/add', NO_REPLY)
+    await w.find('.qs-plus').trigger('click')
+    await flush()
+    await nextTick()
+    expect([goods.cart_num, w.find('.unsynced').exists() && w.find('.unsynced').text()]).toEqual([2, '未同步'])
+    tp.network.set(false)
+    tp.network.set(true)
+    await flush()
+    await nextTick()
+    expect(writes().map((f) => f['tCart.cart_num'])).toEqual(['2', '2'])
+    expect(w.find('.unsynced').exists()).toBe(false)
   })
 
   it.each([

@@ -109,6 +109,26 @@ describe('shell', () => {
     expect(await s.step(() => titleBar().querySelector<HTMLElement>('.qv-titlebar-back')!.click())).toEqual(['dhtz unload', 'home show'])
   })
 
+  it('shows the offline bar while the device is offline, under the title bar of the page on top', async () => {
+    const s = mountShell()
+    await s.app.launch()
+    s.shell.start()
+    await s.settle()
+    const bar = () => s.root.querySelector<HTMLElement>('.qv-offline')
+    expect(bar()).toBeNull()
+    s.tp.network.set(false)
+    await s.settle()
+    expect(bar()!.textContent).toBe('网络已断开，恢复后将自动同步')
+    // home draws its own bar: the custom bar's height on Android with a 24 px status bar
+    expect(bar()!.getAttribute('style')).toContain('+ 74px')
+    s.shell.nav.navigateTo('/' + DHTZ)
+    await s.settle()
+    expect(bar()!.getAttribute('style')).toContain('+ 44px')
+    s.tp.network.set(true)
+    await s.settle()
+    expect(bar()).toBeNull()
+  })
+
   it('pull-down refresh runs only where the table enables it and ends on stopPullDownRefresh', async () => {
     const s = mountShell()
     s.shell.start('/' + ORDERS)
