@@ -110,7 +110,7 @@ export interface HttpTransport {
 }
 
 export interface Scanner {
-  /** a barcode's text, or null when cancelled or no camera */
+  /** a bar code's text, or null when cancelled; rejects when the camera cannot be used (none, not allowed, refused) */
   scanCode(): Promise<string | null>
 }
 

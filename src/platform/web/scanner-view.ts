@@ -4,7 +4,7 @@
 import { openOverlay, overlayButton } from './overlay'
 
 /** bar codes only: the mall's articles carry EAN/UPC and the common industrial codes */
-export const BAR_CODE_FORMATS = [
+const BAR_CODE_FORMATS = [
   'ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'code_93', 'codabar', 'itf',
   'databar', 'databar_expanded',
 ] as const
@@ -13,14 +13,14 @@ export const BAR_CODE_FORMATS = [
 const READ_EVERY_MS = 150
 
 /** The camera could not be had: none there, not allowed here, or refused by the user. */
-export class CameraUnavailableError extends Error {
+class CameraUnavailableError extends Error {
   constructor(cause?: unknown) {
     super('camera unavailable', { cause })
     this.name = 'CameraUnavailableError'
   }
 }
 
-export interface FrameReader {
+interface FrameReader {
   /** the text of the first bar code in the frame, or null */
   read(frame: HTMLVideoElement | HTMLCanvasElement | ImageBitmap): Promise<string | null>
 }
@@ -59,7 +59,7 @@ async function wasmDetector(): Promise<DetectorLike> {
 }
 
 /** The bar code reader of this browser: its own where it has one, the WebAssembly one otherwise. */
-export async function createFrameReader(): Promise<FrameReader> {
+async function createFrameReader(): Promise<FrameReader> {
   const detector = (await nativeDetector()) ?? (await wasmDetector())
   return {
     async read(frame) {

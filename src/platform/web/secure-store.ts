@@ -48,7 +48,7 @@ async function run<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, 
  * WebCrypto's subtle API is there only on a secure origin (https, or localhost): a phone that
  * opens the app at http://<LAN address> has none, and some private modes have no IndexedDB.
  */
-export function protectedStorageHere(): boolean {
+function protectedStorageHere(): boolean {
   return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined && crypto.subtle !== null
 }
 
