@@ -1,13 +1,14 @@
 // Serves the built app against any mall server:
-//   tsx web/main.ts --mall URL [--port 8080] [--host 0.0.0.0] [--env-host URL] [--service-phone TEXT] [--https]
+//   tsx web/main.ts --mall URL [--port 8080] [--host 0.0.0.0] [--env-host URL] [--service-phone TEXT] [--max-body SIZE] [--https]
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { createWebServer } from './server'
+import { parseSize } from './relay'
 import { lanAddress, lanAddresses, parsePort } from './net'
 import { caDownloadRoute, httpsWanted, loadOrMakeCertificate, serverNames, trustHelp } from './tls'
 
-const usage = 'usage: web/main.ts --mall URL [--port N] [--host ADDR] [--env-host URL] [--service-phone TEXT] [--https]'
+const usage = 'usage: web/main.ts --mall URL [--port N] [--host ADDR] [--env-host URL] [--service-phone TEXT] [--max-body SIZE] [--https]'
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 async function main() {
@@ -18,6 +19,7 @@ async function main() {
       host: { type: 'string' },
       'env-host': { type: 'string' },
       'service-phone': { type: 'string' },
+      'max-body': { type: 'string' },
       https: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -32,10 +34,12 @@ async function main() {
     : undefined
   const port = parsePort(values.port ?? process.env.PORT ?? (tls ? '8443' : '8080'), 'port')
 
+  const maxBody = values['max-body'] ?? process.env.MAX_BODY
   const app = await createWebServer({
     mallUrl,
     envHost: values['env-host'] ?? process.env.ENV_HOST,
     servicePhone: values['service-phone'] ?? process.env.SERVICE_PHONE,
+    maxBodyBytes: maxBody ? parseSize(maxBody, 'max-body') : undefined,
     https: tls && { key: tls.key, cert: tls.cert },
   })
   if (tls) caDownloadRoute(app, tls.caCert)

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createWebServer } from './server'
-import { relayTarget } from './relay'
+import { parseSize, relayTarget } from './relay'
 
 interface Seen { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer }
 type Answer = (req: Seen, res: http.ServerResponse) => void
@@ -212,5 +212,86 @@ describe('the relay', () => {
     expect(got.headers['x-relay-error']).toBe('1')
     expect(Date.now() - started).toBeGreaterThanOrEqual(290)
     expect(mall.seen).toHaveLength(1)
+  })
+})
+
+describe('the relay body limit', () => {
+  async function limitedRelay(maxBodyBytes?: number) {
+    const mall = await fakeMall((_req, res) => { res.end('{"success":true,"message":"ok"}') })
+    open.push(mall)
+    const web: FastifyInstance = await createWebServer({ mallUrl: mall.url, distDir, maxBodyBytes })
+    open.push(web)
+    return { mall, base: await web.listen({ port: 0, host: '127.0.0.1' }) }
+  }
+
+  /** Sends `size` bytes in chunks without a Content-Length, as a streamed upload does. */
+  function sendChunked(base: string, size: number): Promise<Got> {
+    const { hostname, port } = new URL(base)
+    return new Promise((resolve, reject) => {
+      const req = http.request({ hostname, port, method: 'POST', path: '/api/khxxAPI/uploadImage', agent: false,
+        headers: { 'content-type': 'application/octet-stream', 'transfer-encoding': 'chunked' } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+      const chunk = Buffer.alloc(64 * 1024, 7)
+      let left = size
+      const more = () => {
+        while (left > 0) {
+          const n = Math.min(left, chunk.length)
+          left -= n
+          if (!req.write(chunk.subarray(0, n))) { req.once('drain', more); return }
+        }
+        req.end()
+      }
+      more()
+    })
+  }
+
+  const refusal = { success: false, message: expect.stringMatching(/^上传内容过大，不能超过 [\d.]+ (MB|KB|字节)$/) }
+
+  it.each([
+    ['a declared Content-Length', 'declared'],
+    ['a chunked body', 'chunked'],
+  ])('answers 413 with the envelope for %s over the limit and forwards nothing whole', async (_name, how) => {
+    const { mall, base } = await limitedRelay(100_000)
+    const got = how === 'declared'
+      ? await send(base, 'POST', '/api/khxxAPI/uploadImage', { 'content-type': 'application/octet-stream' }, Buffer.alloc(100_001))
+      : await sendChunked(base, 3_000_000)
+
+    expect(got.status).toBe(413)
+    expect(got.headers['content-type']).toMatch(/^application\/json/)
+    expect(JSON.parse(got.body.toString())).toEqual(refusal)
+    expect(JSON.parse(got.body.toString()).message).toContain('97.7 KB')
+    // the mall never sees a complete oversized request
+    expect(mall.seen.filter((s) => s.body.length > 100_000)).toHaveLength(0)
+  })
+
+  it.each([
+    ['exactly at the limit', 100_000, 100_000],
+    ['under the default 10 MB', undefined, 9 * 1024 * 1024],
+  ])('passes a body %s', async (_name, limit, size) => {
+    const { mall, base } = await limitedRelay(limit)
+    const got = await sendChunked(base, size)
+
+    expect(got.status).toBe(200)
+    expect(mall.seen[0].body.length).toBe(size)
+  })
+
+  it('refuses a body over the default 10 MB', async () => {
+    const { base } = await limitedRelay()
+    const got = await send(base, 'POST', '/api/khxxAPI/uploadImage', { 'content-length': String(10 * 1024 * 1024 + 1) })
+    expect(got.status).toBe(413)
+    expect(JSON.parse(got.body.toString()).message).toBe('上传内容过大，不能超过 10 MB')
+  })
+})
+
+describe('parseSize', () => {
+  it.each([
+    ['10mb', 10 * 1024 * 1024], ['512KB', 512 * 1024], ['1048576', 1048576], ['1.5m', 1572864], ['2 gb', 2 * 1024 ** 3],
+  ])('reads %s', (text, bytes) => { expect(parseSize(text, 'max-body')).toBe(bytes) })
+  it.each(['', 'ten', '0', '-1mb', '5tb', '1e3'])('refuses %j', (text) => {
+    expect(() => parseSize(text, 'max-body')).toThrow(/max-body/)
   })
 })

@@ -3,13 +3,14 @@
 // one configured mall server and hands the reply's Set-Cookie list back in `x-mall-set-cookie`.
 import http from 'node:http'
 import https from 'node:https'
-import { pipeline } from 'node:stream'
 import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { RELAY_COOKIE, RELAY_SET_COOKIE, encodeRelayCookies } from '../src/platform/relay'
 
 export const RELAY_PREFIX = '/api'
 export const RELAY_TIMEOUT_MS = 60_000
+/** the largest request body relayed; the app's biggest upload is a head picture of a few MB */
+export const RELAY_MAX_BODY_BYTES = 10 * 1024 * 1024
 
 // RFC 9110 hop-by-hop headers; headers named in `Connection` are dropped as well
 const HOP_BY_HOP = new Set([
@@ -23,6 +24,49 @@ const RESPONSE_DROPPED = new Set(['set-cookie'])
 export interface RelayOptions {
   mallUrl: string
   timeoutMs?: number
+  /** request bodies over this many bytes are refused with 413 */
+  maxBodyBytes?: number
+}
+
+const SIZE_UNITS: Record<string, number> = { '': 1, b: 1, k: 1024, kb: 1024, m: 1024 ** 2, mb: 1024 ** 2, g: 1024 ** 3, gb: 1024 ** 3 }
+
+/** Parses a size setting such as `10mb`, `512kb` or `1048576` (bytes); throws on anything else. */
+export function parseSize(text: string, name: string): number {
+  const m = /^\s*(\d+(?:\.\d+)?)\s*([a-z]*)\s*$/i.exec(text)
+  const unit = m ? SIZE_UNITS[m[2].toLowerCase()] : undefined
+  const bytes = m && unit ? Math.floor(Number(m[1]) * unit) : NaN
+  if (!Number.isSafeInteger(bytes) || bytes < 1) throw new Error(`${name} must be a size such as 10mb: ${text}`)
+  return bytes
+}
+
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 ** 2) return `${+(bytes / 1024 ** 2).toFixed(1)} MB`
+  if (bytes >= 1024) return `${+(bytes / 1024).toFixed(1)} KB`
+  return `${bytes} 字节`
+}
+
+/**
+ * Streams `body` into `upstream`, calling `over` instead once more than `limit` bytes came.
+ * The request itself is never destroyed, so the 413 can still be written on its connection.
+ */
+function forwardBody(body: Readable, upstream: http.ClientRequest, limit: number, over: () => void) {
+  let seen = 0
+  let stopped = false
+  const onData = (chunk: Buffer) => {
+    seen += chunk.length
+    if (seen > limit) {
+      stopped = true
+      body.off('data', onData)
+      body.resume() // the rest is read and dropped
+      over()
+      return
+    }
+    if (!upstream.write(chunk)) body.pause()
+  }
+  body.on('data', onData)
+  upstream.on('drain', () => { if (!stopped) body.resume() })
+  body.on('end', () => { if (!stopped) upstream.end() })
+  body.on('error', (err) => upstream.destroy(err))
 }
 
 /** Parses the mall base URL; only http(s) without query or credentials. */
@@ -93,6 +137,12 @@ function forwardedResponseHeaders(res: http.IncomingMessage): Record<string, str
   return out
 }
 
+function tooLarge(reply: FastifyReply, limit: number) {
+  // the rest of the body is not read, so the connection cannot carry another request
+  return reply.code(413).header('connection', 'close').header('cache-control', 'no-store')
+    .type('application/json').send({ success: false, message: `上传内容过大，不能超过 ${sizeText(limit)}` })
+}
+
 function noReply(reply: FastifyReply) {
   return reply.code(502).header('x-relay-error', '1').header('cache-control', 'no-store')
     .type('application/json').send({ error: 'mall server unreachable' })
@@ -102,6 +152,7 @@ function noReply(reply: FastifyReply) {
 export async function relayRoutes(app: FastifyInstance, opts: RelayOptions) {
   const mall = parseMallUrl(opts.mallUrl)
   const timeoutMs = opts.timeoutMs ?? RELAY_TIMEOUT_MS
+  const maxBody = opts.maxBodyBytes ?? RELAY_MAX_BODY_BYTES
   const transport = mall.protocol === 'https:' ? https : http
   const agent = new transport.Agent({ keepAlive: true })
   app.addHook('onClose', async () => { agent.destroy() })
@@ -113,6 +164,9 @@ export async function relayRoutes(app: FastifyInstance, opts: RelayOptions) {
   const handler = (request: FastifyRequest, reply: FastifyReply) => {
     const target = relayTarget(request.raw.url ?? '', mall)
     if (!target) return reply.code(400).type('application/json').send({ error: 'path refused' })
+    // a declared size is refused before the mall is asked; a chunked body is counted below
+    const declared = Number(request.headers['content-length'] ?? 0)
+    if (declared > maxBody) return tooLarge(reply, maxBody)
 
     let upstream: http.ClientRequest
     try {
@@ -128,13 +182,17 @@ export async function relayRoutes(app: FastifyInstance, opts: RelayOptions) {
 
     return new Promise<void>((resolve) => {
       let answered = false
+      let overLimit = false
       const timer = setTimeout(() => upstream.destroy(new Error('mall server timed out')), timeoutMs)
       const fail = (err: Error) => {
         clearTimeout(timer)
         if (answered) { reply.raw.destroy(); return }
         answered = true
-        request.log.warn({ path: target.pathname, err: err.message }, 'mall server gave no reply')
-        void noReply(reply)
+        if (overLimit) void tooLarge(reply, maxBody)
+        else {
+          request.log.warn({ path: target.pathname, err: err.message }, 'mall server gave no reply')
+          void noReply(reply)
+        }
         resolve()
       }
       upstream.on('error', fail)
@@ -153,7 +211,7 @@ export async function relayRoutes(app: FastifyInstance, opts: RelayOptions) {
 
       const body = request.body as Readable | undefined
       if (body && typeof body.pipe === 'function') {
-        pipeline(body, upstream, (err) => { if (err) upstream.destroy(err) })
+        forwardBody(body, upstream, maxBody, () => { overLimit = true; upstream.destroy(new Error('request body too large')) })
       } else upstream.end()
     })
   }

@@ -18,6 +18,8 @@ export interface WebServerOptions {
   distDir?: string
   /** how long the relay waits for the mall server */
   timeoutMs?: number
+  /** the largest request body the relay passes on (bytes); defaults to 10 MB */
+  maxBodyBytes?: number
   logger?: boolean
   /** serve over HTTPS with this key and certificate (PEM) */
   https?: { key: string; cert: string }
@@ -38,7 +40,7 @@ export async function createWebServer(opts: WebServerOptions): Promise<FastifyIn
   }
   // the routes do not care which server carries them, so both kinds share one instance type
   const app = (opts.https ? Fastify({ ...options, https: opts.https }) : Fastify(options)) as unknown as FastifyInstance
-  await app.register(relayRoutes, { mallUrl: mall.href, timeoutMs: opts.timeoutMs })
+  await app.register(relayRoutes, { mallUrl: mall.href, timeoutMs: opts.timeoutMs, maxBodyBytes: opts.maxBodyBytes })
   await app.register(staticRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR, settings })
   return app
 }
