@@ -1,11 +1,12 @@
 // Selling units of a goods record: labels, prices, conversion, unit list, amounts, cycle, countdown.
 import { formatYMD } from './date-utils'
 import { isEmpty } from './validate'
+import { readNumber } from './api/read'
 import type { GoodsRecord, UnitEntry, UnitFields, UnitId } from './api'
 
 export type { GoodsRecord, UnitEntry, UnitFields, UnitId }
 
-const num = (v: unknown) => Number(v ?? 0)
+const num = (v: unknown) => readNumber(v)
 
 /** Base units in one of the given unit. */
 export function unitFactor(r: UnitFields, unit: number): number {

@@ -3,6 +3,7 @@
 import { toFixed2 } from './goods'
 import { format } from './date-utils'
 import { isEmpty } from './validate'
+import { readNumber } from './api/read'
 
 export const PAYTYPE_BALANCE = 0
 export const PAYTYPE_COD = 5
@@ -38,10 +39,7 @@ export interface BalanceAmounts extends Amounts {
   paytype: AmountFields['paytype']
 }
 
-const num = (v: unknown) => {
-  const n = Number(v ?? 0)
-  return Number.isFinite(n) ? n : 0
-}
+const num = (v: unknown) => readNumber(v)
 
 /** Drops the noise of binary subtraction (100.3 − 0.1) without rounding any real digit of money. */
 export function plainAmount(v: number): number {

@@ -1,5 +1,6 @@
 // The API client: the app's only way to the mall server.
 import type { HttpTransport, Ui, Log, UploadFile } from '../platform/types'
+import { readReply, hasReader } from './api/read'
 import { paths, type ApiPath, type FieldsOf, type MethodOf, type PathFor, type ReplyOf } from './api'
 
 export type Fields = Record<string, unknown>
@@ -137,7 +138,9 @@ export function createRawRequest(deps: RequestDeps): RawRequest {
       const body = parseBody(res.body)
       if (method === 'POST') log.info('reply', path, { status: res.status, cookies: redactCookies(res.cookies), body })
       if (res.cookies.length > 0) cookies.setCookie(cookieText(res.cookies))
-      const reply = asReply(body)
+      let reply = asReply(body)
+      // the record types of the table hold from here on
+      if (reply.success === true && hasReader(path)) reply = { ...reply, message: readReply(path, reply.message) }
       // a successful login always replaces the session text, even with no cookies
       if (method === 'POST' && path === paths.login && reply.success === true) cookies.setCookie(cookieText(res.cookies))
       if (reply.success === true) deps.onSuccess?.()

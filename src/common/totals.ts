@@ -1,5 +1,6 @@
 // Totals of cart-like lists: the cart, arrival notices and the point cart.
 import { lineAmount, toFixed2, type UnitFields } from './goods'
+import { readNumber } from './api/read'
 
 export interface TotalsLine extends UnitFields {
   unit: number
@@ -24,8 +25,9 @@ export function cartTotals(lines: readonly TotalsLine[]): Totals {
   for (const line of lines) {
     if (line.selected) {
       sumCount++
-      // a unit id outside 0 to 2 adds nothing
-      if (line.unit === 0 || line.unit === 1 || line.unit === 2) price += lineAmount(line, line.unit, line.cart_num)
+      // a unit id outside 0 to 2 adds nothing; one that came as text counts as its number
+      const unit = readNumber(line.unit, -1)
+      if (unit === 0 || unit === 1 || unit === 2) price += lineAmount(line, unit, line.cart_num)
     } else {
       isAllselected = false
     }
