@@ -69,30 +69,35 @@ async function settled(page: Page, worker: boolean) {
   await page.waitForLoadState('networkidle', { timeout: WAIT_MS }).catch(() => undefined)
 }
 
+/** names the step that failed */
+async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
+  try { return await run() } catch (err) { throw new Error(`${name}: ${err instanceof Error ? err.message.split('\n')[0] : err}`) }
+}
+
 /** `runs` repeat starts of each kind, each in a phone context of its own after one first start */
 export async function measureRepeatStarts(browser: Browser, env: BenchEnv, worker: boolean, runs: number): Promise<RepeatStarts> {
   const out: RepeatStarts = { loginMs: [], homeMs: [], loginBytes: [], homeBytes: [] }
   for (let i = 0; i < runs; i++) {
     const { context, page } = await throttled(browser, worker)
     try {
-      await openLogin(page, env)
-      await settled(page, worker)
+      await step('first start', () => openLogin(page, env))
+      await step('first start settling', () => settled(page, worker))
       const counter = countBytes(context)
-      out.loginMs.push(await openLogin(page, env))
-      await settled(page, worker)
+      out.loginMs.push(await step('repeat start → login screen', () => openLogin(page, env)))
+      await step('repeat start settling', () => settled(page, worker))
       out.loginBytes.push(await counter.stop())
     } finally { await context.close() }
   }
   for (let i = 0; i < runs; i++) {
     const { context, page } = await throttled(browser, worker)
     try {
-      await logIn(page, env)
-      await settled(page, worker)
+      await step('log in', () => logIn(page, env))
+      await step('first start settling', () => settled(page, worker))
       const counter = countBytes(context)
       await page.goto(env.baseURL + '/', { waitUntil: 'commit' })
-      const shown = await page.waitForFunction(HOME_SHOWN, undefined, { polling: 'raf', timeout: WAIT_MS })
+      const shown = await step('repeat start → home', () => page.waitForFunction(HOME_SHOWN, undefined, { polling: 'raf', timeout: WAIT_MS }))
       out.homeMs.push((await shown.jsonValue()) as number)
-      await settled(page, worker)
+      await step('repeat start settling', () => settled(page, worker))
       out.homeBytes.push(await counter.stop())
     } finally { await context.close() }
   }

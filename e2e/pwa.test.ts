@@ -138,6 +138,26 @@ test.describe('starting without network', () => {
   })
 })
 
+test('goods pictures go to a cache of their own, the build to the precache, and no reply of the mall to any cache', async ({ page }) => {
+  await logIn(page)
+  await controlled(page)
+  // the pictures home draws once the worker is in control
+  await page.reload()
+  await expect(page.locator(HOME)).toBeVisible()
+  const cached = () => page.evaluate(async () => {
+    const out: Record<string, string[]> = {}
+    for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+    return out
+  })
+  await expect.poll(async () => (await cached())['qelvo-pictures']?.some((p) => p.startsWith('/images/prod/')), { timeout: 15_000 }).toBe(true)
+  const all = await cached()
+  expect(all['qelvo-pictures'].filter((p) => !/^\/images\/(prod|goodskind|posadv|coupon)\//.test(p))).toEqual([])
+  expect(Object.values(all).flat().filter((p) => p.startsWith('/api/'))).toEqual([])
+  const precache = Object.entries(all).find(([name]) => name.includes('precache'))?.[1] ?? []
+  expect(precache).toContain('/index.html')
+  expect(precache.filter((p) => p.endsWith('.js')).length).toBeGreaterThan(30)
+})
+
 /** a loopback port nobody listens on right now */
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { build } from 'vite'
+import { createBuilder } from 'vite'
 import { createMallServer } from '../server/app'
 import { createWebServer } from '../web/server'
 import { lanAddress, lanAddresses, parsePort, portOrAny } from '../web/net'
@@ -44,7 +44,9 @@ async function main() {
 
   if (buildIsStale()) {
     console.log('Building the app ...')
-    await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
+    // the whole app as `vite build` makes it: the app, then its service worker
+    const builder = await createBuilder({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' })
+    await builder.buildApp()
   }
 
   const dbFile = path.join(root, 'data', 'mall.db')

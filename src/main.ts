@@ -23,5 +23,6 @@ document.addEventListener('visibilitychange', () => {
   else app.show()
 })
 shell.start()
-// the installed app: precached for the next start and the offline one
-registerServiceWorker(platform.log)
+// the installed app: precached for the next start and the offline one (not under the dev server,
+// which serves the sources, not a build)
+if (!import.meta.env.DEV) registerServiceWorker(platform.log)
