@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 // named with an extension, as Vite's config loader wants for the files it bundles
 import { precompressDir } from './web/precompress.js'
 import { installableApp } from './web/pwa.js'
+import { RELAY_COOKIE, RELAY_SET_COOKIE, encodeRelayCookies } from './src/platform/relay.js'
 import pkg from './package.json' with { type: 'json' }
 
 // the version of the resource package this build is; a hot update installs a build of another
@@ -125,14 +126,14 @@ export default defineConfig({
         configure: (proxy) => {
           proxy.on('proxyReq', (req, incoming) => {
             req.removeHeader('cookie')
-            const cookie = incoming.headers['x-mall-cookie']
+            const cookie = incoming.headers[RELAY_COOKIE]
             if (typeof cookie === 'string' && cookie) req.setHeader('Cookie', cookie)
-            req.removeHeader('x-mall-cookie')
+            req.removeHeader(RELAY_COOKIE)
           })
           proxy.on('proxyRes', (res) => {
             const set = res.headers['set-cookie']
             delete res.headers['set-cookie']
-            if (set?.length) res.headers['x-mall-set-cookie'] = encodeURIComponent(JSON.stringify(set))
+            if (set?.length) res.headers[RELAY_SET_COOKIE] = encodeRelayCookies(set)
           })
         },
       },
