@@ -1,10 +1,13 @@
 // The demo mall server: Fastify over one SQLite database, seeded on first start.
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { isEmpty, openDatabase, recreateSchema, type Db } from './db'
 import { ensureLongKind, seedDatabase, seedExtraGoods } from './seed'
-import { fail, ok, unixNow, type Mall } from './lib'
+import { checkedTimeZone, DEFAULT_TIME_ZONE, fail, ok, unixNow, type Mall } from './lib'
+import { FailureLimit } from './failure-limit'
 import { loginRoutes } from './routes/login'
 import { imageRoutes } from './routes/images'
 import { siteRoutes, versionFromEnv, type VersionFile } from './routes/site'
@@ -39,6 +42,13 @@ export interface MallServerOptions {
   extraGoods?: number
   /** a sub-kind (code 9999) holding this many goods, for long lists; by default the env setting DEMO_LONG_KIND */
   longKind?: number
+  /** the mall's IANA time zone for its calendar; by default the env setting DEMO_TIME_ZONE, else Asia/Shanghai */
+  timeZone?: string
+  /**
+   * take the client address from X-Forwarded-For (a front that sets it); by default the env
+   * setting DEMO_TRUST_PROXY=1. Failed logins are limited per client address.
+   */
+  trustProxy?: boolean
 }
 
 const SECRET_FIELD = /pwd|password|captcha|verifycode/i
@@ -60,6 +70,31 @@ function countSetting(name: string): number | undefined {
   return Number(text)
 }
 
+/** the Chinese text of each refusal the server itself makes */
+export function refusalText(status: number): string {
+  if (status >= 500) return '服务器繁忙，请稍后重试'
+  if (status === 404) return '接口不存在'
+  if (status === 413) return '请求内容过大'
+  if (status === 415) return '不支持的请求格式'
+  if (status === 431) return '请求头过大'
+  return '请求格式不正确'
+}
+
+/**
+ * A request Node's parser refused before Fastify saw it (a header block over the limit, a
+ * broken request line): the same envelope on the raw socket, then the connection closes.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'HPE_REQUEST_TIMEOUT' || error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = JSON.stringify(fail(refusalText(status)))
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+}
+
 export async function createMallServer(opts: MallServerOptions): Promise<FastifyInstance> {
   const db = typeof opts.db === 'string' ? openDatabase(opts.db) : opts.db
   const now = opts.now ?? unixNow
@@ -73,24 +108,37 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
   if (isEmpty(db)) seed()
   seedLongKind()
 
+  const timeZone = checkedTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const app = Fastify({
+    trustProxy: opts.trustProxy ?? process.env.DEMO_TRUST_PROXY === '1',
     logger: opts.logger ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: answerClientError,
   })
   app.addHook('onClose', () => db.close())
   await app.register(formbody)
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 2 * 1024 * 1024, files: 4, fields: 50 } })
 
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-    const status = error.statusCode ?? 500
+  // errors before a route's handler ran are the request's own (a broken multipart body, a bad form)
+  const handled = new WeakSet<FastifyRequest>()
+  app.addHook('preHandler', (request, _reply, done) => { handled.add(request); done() })
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+    const given = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : undefined
+    const status = given ?? (handled.has(request) ? 500 : 400)
     if (status >= 500) request.log.error(error)
-    reply.code(status).send(fail(status >= 500 ? '服务器繁忙，请稍后重试' : '请求格式不正确'))
+    else request.log.info({ code: error.code, status }, 'request refused')
+    // the body may not have been read to its end: the connection closes after this reply
+    if (status === 413) reply.header('connection', 'close')
+    reply.code(status).send(fail(refusalText(status)))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在')))
 
   const mall: Mall = {
     db,
     now,
+    timeZone,
+    loginFailures: new FailureLimit(now),
+    codeFailures: new FailureLimit(now),
     baseUrl: (request) => opts.publicUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`,
   }
   loginRoutes(app, mall)

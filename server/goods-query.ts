@@ -18,7 +18,9 @@ const FLAG_COLUMNS: Record<string, string> = {
   'tGoods.packid': 'g.packid',
 }
 
-const SORT_COLUMNS: Record<string, string> = { Bidrank: 'g.bidrank', lsj: 'g.lsj_fen', gg: 'g.gg', na: 'g.na', ct: 'g.ct' }
+/** a Map, so a sort named like an Object member (toString, __proto__) finds nothing */
+const SORT_COLUMNS = new Map([['Bidrank', 'g.bidrank'], ['lsj', 'g.lsj_fen'], ['gg', 'g.gg'], ['na', 'g.na'], ['ct', 'g.ct']])
+const DEFAULT_SORT = 'g.bidrank'
 
 
 /** the customer's side of a goods row: cart line, favourite, last purchase */
@@ -114,7 +116,7 @@ export function goodsWhere(db: Db, fields: Fields, scope: Scope, customer: numbe
 }
 
 export function goodsOrder(fields: Fields): string {
-  const column = SORT_COLUMNS[textField(fields, 'sort')] ?? SORT_COLUMNS.Bidrank
+  const column = SORT_COLUMNS.get(textField(fields, 'sort')) ?? DEFAULT_SORT
   const direction = textField(fields, 'order').toLowerCase() === 'desc' ? 'DESC' : 'ASC'
   return `${column} ${direction}, g.spid ASC`
 }

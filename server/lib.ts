@@ -1,6 +1,7 @@
 // Helpers every route shares: the envelope, form fields, paging, the session and money.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import type { FailureLimit } from './failure-limit'
 import type { ApiPath } from '../src/common/api'
 
 export interface Envelope { success: boolean; message: unknown }
@@ -43,6 +44,17 @@ export function numberField(fields: Fields, key: string): number | undefined {
   const text = fields[key]?.trim()
   if (text === undefined || !/^-?(\d+(\.\d*)?|\.\d+)$/.test(text)) return undefined
   return Number(text)
+}
+
+/**
+ * A cart quantity as the keypad and the steppers make it: a whole number from 0 to `max`
+ * ("5" or "5.0"). Fractions, exponents, signs, NaN and Infinity are refused with the text to show.
+ */
+export function quantityField(fields: Fields, key: string, max: number): number | { refusal: string } {
+  const text = fields[key]?.trim()
+  if (text === undefined || !/^\d{1,12}(\.0*)?$/.test(text)) return { refusal: '请输入正确的数量' }
+  const n = Number(text)
+  return n > max ? { refusal: `数量不能超过${max}` } : n
 }
 
 export function textField(fields: Fields, key: string): string {
@@ -90,9 +102,19 @@ export function sessionCustomer(db: Db, request: FastifyRequest, now = unixNow()
   return row?.customer_id
 }
 
+/** ends every session of a customer but the one kept (the client that changed the password) */
+export function endOtherSessions(db: Db, customer: number, keep: string | undefined): void {
+  db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id IS NOT ?').run(customer, keep ?? null)
+}
+
 export interface Mall {
   db: Db
   now(): number
+  /** the mall's IANA time zone: its calendar days, sign-in days and order numbers */
+  timeZone: string
+  /** failed password and code checks, each per phone number and per client address */
+  loginFailures: FailureLimit
+  codeFailures: FailureLimit
   /** public address of this server, for picture addresses the server hands out */
   baseUrl(request: FastifyRequest): string
 }
@@ -118,11 +140,59 @@ export const unixNow = () => Math.floor(Date.now() / 1000)
 /** fen to yuan as a JSON number (1250 → 12.5) */
 export const yuan = (fen: number | null | undefined): number => Math.round(fen ?? 0) / 100
 
-export function localDay(unixSeconds: number): string {
-  const d = new Date(unixSeconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+/** the mall's zone unless set otherwise (setting DEMO_TIME_ZONE): the demo's customers shop on Beijing time */
+export const DEFAULT_TIME_ZONE = process.env.DEMO_TIME_ZONE?.trim() || 'Asia/Shanghai'
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>()
+
+/** date and time fields of a moment on the wall clock of a zone */
+export function zonedParts(unixSeconds: number, timeZone = DEFAULT_TIME_ZONE) {
+  let format = zoneFormats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+    })
+    zoneFormats.set(timeZone, format)
+  }
+  const part: Record<string, string> = {}
+  for (const p of format.formatToParts(new Date(unixSeconds * 1000))) part[p.type] = p.value
+  return { year: part.year, month: part.month, day: part.day, hour: part.hour, minute: part.minute, second: part.second }
 }
+
+/** a zone name Intl knows, or an error naming the setting */
+export function checkedTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+  } catch {
+    throw new Error(`DEMO_TIME_ZONE: not a time zone: ${zone}`)
+  }
+  return zone
+}
+
+/** yyyy-mm-dd of a moment in the mall's zone */
+export function localDay(unixSeconds: number, timeZone = DEFAULT_TIME_ZONE): string {
+  const p = zonedParts(unixSeconds, timeZone)
+  return `${p.year}-${p.month}-${p.day}`
+}
+
+/** yyyy-mm-dd the given number of calendar days before (or after, when negative) a day */
+export function shiftDay(day: string, back: number): string {
+  const [y, m, d] = day.split('-').map(Number)
+  const t = new Date(Date.UTC(y, m - 1, d - back))
+  return t.toISOString().slice(0, 10)
+}
+
+/** the session cookie: Lax, so other sites' forms do not carry it; Secure when the request came over HTTPS */
+export function sessionCookie(request: FastifyRequest, value: string, maxAge?: number): string {
+  return cookieText(request, SESSION_COOKIE, value, maxAge)
+}
+
+export function cookieText(request: FastifyRequest, name: string, value: string, maxAge?: number): string {
+  const secure = request.protocol === 'https' || firstHeader(request.headers['x-forwarded-proto'])?.trim().toLowerCase() === 'https'
+  return `${name}=${value}; Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}${maxAge === undefined ? '' : `; Max-Age=${maxAge}`}`
+}
+
+const firstHeader = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)?.split(',')[0]
 
 export interface UnitSetup { bzs: number; packnum: number }
 

@@ -1,10 +1,11 @@
 // The goods cart (cart type 0): set one line, read the cart.
 import type { FastifyInstance } from 'fastify'
-import { api, fail, idField, intField, numberField, ok, pageRecord, pageRequest, unitFactor, unitOffered, yuan, type Mall } from '../lib'
+import { api, fail, idField, intField, ok, quantityField, pageRecord, pageRequest, unitFactor, unitOffered, yuan, type Mall } from '../lib'
 import { paths } from '../../src/common/api'
 
 const GOODS_CART = 0
-const MAX_QUANTITY = 99999
+/** per line, in its selling unit: five keypad digits */
+export const MAX_QUANTITY = 99999
 const MAX_NOTES = 200
 
 interface LineRow {
@@ -31,8 +32,8 @@ export function cartRoutes(app: FastifyInstance, mall: Mall): void {
     const goods = spid === undefined ? undefined : mall.db.prepare('SELECT spid, lsj_fen, bzs, packnum, defaultunit FROM goods WHERE spid = ? AND yxbz = 1')
       .get(spid) as { spid: number; lsj_fen: number; bzs: number; packnum: number; defaultunit: number } | undefined
     if (!goods) return fail('商品不存在')
-    const quantity = numberField(fields, 'tCart.cart_num')
-    if (quantity === undefined || quantity < 0 || quantity > MAX_QUANTITY) return fail('请输入正确的数量')
+    const quantity = quantityField(fields, 'tCart.cart_num', MAX_QUANTITY)
+    if (typeof quantity !== 'number') return fail(quantity.refusal)
     const line = mall.db.prepare('SELECT id, unit FROM carts WHERE customer_id = ? AND optype = ? AND spid = ?')
       .get(customer, GOODS_CART, goods.spid) as { id: number; unit: number } | undefined
     const unit = fields['tCart.unit'] === undefined ? line?.unit ?? goods.defaultunit : intField(fields, 'tCart.unit', -1)

@@ -106,7 +106,8 @@ describe('from the cart to a placed order', () => {
     const { body } = await post(app, '/orderAPI/add2', { 'tDistpf.distno': header.distno, 'tDistpf.paytype': 0, 'tDistpf.address_id': 1, 'tDistpf.cardpay': cardpay }, cookie)
     expect(body.success).toBe(true)
     const { distpf } = (await get(app, '/orderAPI/get', { 'tDistpf.distno': header.distno }, cookie)).body.message
-    expect(distpf).toMatchObject({ paytype: 0, cardpay: cart.amountFen / 100, discount: 0, tranje: 0, transtatus: 1, tranTime: SEED_NOW, consignee: '王建国' })
+    // 支付金额 shows what was paid, the balance included
+    expect(distpf).toMatchObject({ paytype: 0, cardpay: cart.amountFen / 100, discount: 0, tranje: cart.amountFen / 100, transtatus: 1, tranTime: SEED_NOW, consignee: '王建国' })
     expect(await balance()).toBe((50000 - cart.amountFen) / 100)
   })
 

@@ -68,8 +68,8 @@ function findOrder(db: Db, customer: number, distno: string): OrderRow | undefin
  * The next number of the day in a series of `prefix` + yyyymmdd + four digits. The series table
  * remembers numbers of orders since dropped, so a number never comes back for another order.
  */
-export function nextNumber(db: Db, table: 'orders' | 'statement_entries', column: 'distno' | 'balanceno', prefix: string, now: number): string {
-  const day = prefix + localDay(now).replace(/-/g, '')
+export function nextNumber(db: Db, table: 'orders' | 'statement_entries', column: 'distno' | 'balanceno', prefix: string, now: number, timeZone?: string): string {
+  const day = prefix + localDay(now, timeZone).replace(/-/g, '')
   const taken = db.prepare(`SELECT MAX(${column}) FROM ${table} WHERE ${column} GLOB ?`).pluck().get(day + '[0-9][0-9][0-9][0-9]') as string | null
   const handed = db.prepare('SELECT last FROM number_series WHERE series = ?').pluck().get(day) as number | undefined
   const next = Math.max(taken ? Number(taken.slice(-4)) : 0, handed ?? 0) + 1
@@ -110,7 +110,7 @@ const lineKey = (l: Pick<PlannedLine, 'cart_id' | 'spid' | 'unit' | 'cart_num' |
  * Makes the unsubmitted order of the marked lines, or finds the one already made from exactly these
  * lines. A cart line stands in one unsubmitted order at most: older ones made from it are dropped.
  */
-function draftOrder(db: Db, customer: number, now: number): string | undefined {
+function draftOrder(db: Db, customer: number, now: number, timeZone: string): string | undefined {
   const lines = plannedLines(db, customer)
   if (lines.length === 0) return undefined
   const wanted = lines.map(lineKey).sort().join('\n')
@@ -125,7 +125,7 @@ function draftOrder(db: Db, customer: number, now: number): string | undefined {
     (SELECT distno FROM order_lines WHERE cart_id IN (SELECT value FROM json_each(@ids)))`)
     .run({ customer, ids: JSON.stringify(lines.map((l) => l.cart_id)) })
 
-  const distno = nextNumber(db, 'orders', 'distno', 'DD', now)
+  const distno = nextNumber(db, 'orders', 'distno', 'DD', now, timeZone)
   const amountFen = lines.reduce((sum, l) => sum + l.amount_fen, 0)
   const shop = db.prepare('SELECT shopname FROM shop ORDER BY id LIMIT 1').pluck().get() as string | undefined
   db.prepare(`INSERT INTO orders (distno, tran_distno, customer_id, shopname, czrq, deadtime, amount_fen, tranje_fen,
@@ -147,7 +147,7 @@ interface PlaceInput {
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/
 
 /** Places an unsubmitted order; every check and every booking happens in one transaction. */
-function placeOrder(db: Db, customer: number, input: PlaceInput, now: number): { distno: string } | string {
+function placeOrder(db: Db, customer: number, input: PlaceInput, now: number, timeZone: string): { distno: string } | string {
   const order = findOrder(db, customer, input.distno)
   if (!order) return '订单不存在'
   if (order.submitted === 1) return '订单已提交'
@@ -184,8 +184,10 @@ function placeOrder(db: Db, customer: number, input: PlaceInput, now: number): {
   if (input.paytype === PAYTYPE_BALANCE && cardpayFen < remainFen) return '余额不足以支付全部金额，请选择支付方式'
 
   const discountFen = input.paytype === PAYTYPE_CREDIT ? 0 : cashDiscountFen(remainFen - cardpayFen)
-  const tranjeFen = remainFen - cardpayFen - discountFen
-  const paid = tranjeFen === 0
+  const dueFen = remainFen - cardpayFen - discountFen
+  const paid = dueFen === 0
+  // order detail shows tranje as 支付金额: what is left to pay, and once settled what was paid, balance included
+  const tranjeFen = paid ? remainFen - discountFen : dueFen
 
   const placed = db.prepare(`UPDATE orders SET paytype = @paytype, couponpay_fen = @coupon, cardpay_fen = @cardpay,
       discount_fen = @discount, tranje_fen = @tranje, transtatus = @transtatus, tranTime = @tranTime, yxbz = @yxbz,
@@ -210,7 +212,7 @@ function placeOrder(db: Db, customer: number, input: PlaceInput, now: number): {
       .run(customer, now, now, -cardpayFen, balanceFen, balanceFen - cardpayFen, order.distno)
     db.prepare(`INSERT INTO statement_entries (balanceno, customer_id, czrq, amount_fen, fkfs, notes, optype, yxbz, created)
       VALUES (?, ?, ?, ?, '余额支付', ?, 0, 0, ?)`)
-      .run(nextNumber(db, 'statement_entries', 'balanceno', 'FK', now), customer, localDay(now), cardpayFen, '订单 ' + order.distno, now)
+      .run(nextNumber(db, 'statement_entries', 'balanceno', 'FK', now, timeZone), customer, localDay(now, timeZone), cardpayFen, '订单 ' + order.distno, now)
   }
   const lines = db.prepare('SELECT * FROM order_lines WHERE distno = ?').all(order.distno) as OrderLineRow[]
   const bought = db.prepare(`INSERT INTO purchases (customer_id, spid, amount, rt) VALUES (?, ?, ?, ?)
@@ -253,7 +255,7 @@ export function checkoutRoutes(app: FastifyInstance, mall: Mall): void {
 
   api(app, mall, paths.orderStart, ({ customer }) => {
     const now = mall.now()
-    const distno = db.transaction(() => draftOrder(db, customer, now))()
+    const distno = db.transaction(() => draftOrder(db, customer, now, mall.timeZone))()
     if (!distno) return fail('请选择要结算的商品')
     // the order just made first, then the customer's other orders still to be submitted
     const others = db.prepare(`${ORDER_SELECT} WHERE o.customer_id = ? AND o.submitted = 0 AND o.distno <> ?
@@ -272,7 +274,7 @@ export function checkoutRoutes(app: FastifyInstance, mall: Mall): void {
       d1: textField(fields, 'd1_time'),
       d2: textField(fields, 'd2_time'),
     }
-    const result = db.transaction(() => placeOrder(db, customer, input, mall.now()))()
+    const result = db.transaction(() => placeOrder(db, customer, input, mall.now(), mall.timeZone))()
     return typeof result === 'string' ? fail(result) : ok(result)
   })
 

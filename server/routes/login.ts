@@ -1,8 +1,9 @@
 // Login, session check and log-out.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { api, fail, ok, sessionId, textField, yuan, SESSION_COOKIE, SESSION_DAYS, type Mall } from '../lib'
-import { newSessionId, verifySecret } from '../passwords'
+import { api, fail, ok, sessionCookie, sessionId, textField, yuan, SESSION_DAYS, type Mall } from '../lib'
+import { newSessionId, verifyDummy, verifySecretAsync as verifySecret } from '../passwords'
+import { limitKeys, TOO_MANY_PASSWORDS } from '../failure-limit'
 import { paths } from '../../src/common/api'
 
 interface CustomerRow {
@@ -22,20 +23,28 @@ export function userRecord(db: Db, customer: number) {
 }
 
 export function loginRoutes(app: FastifyInstance, mall: Mall): void {
-  api(app, mall, paths.login, ({ fields, reply }) => {
+  api(app, mall, paths.login, async ({ fields, request, reply }) => {
     const logid = textField(fields, 'tKhxx.logid')
     const password = fields['tKhxx.loginpwd'] ?? ''
     if (!logid) return fail('请输入手机号')
     if (!password) return fail('请输入密码')
+    // the same refusal, without a hash, for registered and unregistered numbers alike
+    const keys = limitKeys(logid, request.ip)
+    if (mall.loginFailures.locked(keys)) return fail(TOO_MANY_PASSWORDS)
+    mall.loginFailures.charge(keys)
     const row = mall.db.prepare('SELECT id, pwd_hash, pwd_salt FROM customers WHERE logid = ?').get(logid) as
       | { id: number; pwd_hash: string; pwd_salt: string }
       | undefined
-    if (!row || !verifySecret(password, row.pwd_hash, row.pwd_salt)) return fail('用户名或密码错误')
+    // an unknown number costs the same scrypt run as a known one
+    const right = row ? await verifySecret(password, row.pwd_hash, row.pwd_salt) : await verifyDummy(password)
+    if (!row || !right) return fail('用户名或密码错误')
+    mall.loginFailures.refund(keys)
+    mall.loginFailures.clear(keys[0])
     const id = newSessionId()
     const now = mall.now()
     mall.db.prepare('DELETE FROM sessions WHERE created <= ?').run(now - SESSION_DAYS * 86400)
     mall.db.prepare('INSERT INTO sessions (id, customer_id, created) VALUES (?, ?, ?)').run(id, row.id, now)
-    reply.header('set-cookie', `${SESSION_COOKIE}=${id}; Path=/; HttpOnly`)
+    reply.header('set-cookie', sessionCookie(request, id))
     return ok(userRecord(mall.db, row.id))
   }, { public: true })
 
@@ -47,7 +56,7 @@ export function loginRoutes(app: FastifyInstance, mall: Mall): void {
   api(app, mall, paths.loginOut, ({ request, reply }) => {
     const id = sessionId(request)
     if (id) mall.db.prepare('DELETE FROM sessions WHERE id = ?').run(id)
-    reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; Max-Age=0`)
+    reply.header('set-cookie', sessionCookie(request, '', 0))
     return ok('退出成功')
   }, { public: true })
 }

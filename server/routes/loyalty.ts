@@ -2,7 +2,7 @@
 // order paid with points. Point offers are keyed by goods id, so offer id = goods id = cart spid.
 import type { FastifyInstance } from 'fastify'
 import type { Db, GoodsRow } from '../db'
-import { api, fail, idField, intField, localDay, numberField, ok, pageRecord, pageRequest, textField, unitOffered, yuan, type Fields, type Mall } from '../lib'
+import { api, fail, idField, intField, localDay, ok, pageRecord, pageRequest, quantityField, shiftDay, textField, unitOffered, yuan, type Fields, type Mall } from '../lib'
 import { findAddress } from './address'
 import { nextNumber } from './checkout'
 import { idList } from './forms'
@@ -17,7 +17,7 @@ export const SIGN_SCORE = 5
 /** every seventh day in a row earns more */
 export const STREAK_DAYS = 7
 export const STREAK_SCORE = 10
-const MAX_EXCHANGES = 9999
+export const MAX_EXCHANGES = 9999
 const MAX_NOTES = 200
 const YXBZ_TO_SHIP = 1
 
@@ -42,13 +42,6 @@ function monthPattern(text: string): string | undefined {
   const m = /^(\d{4})-(\d{2})$/.exec(text)
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return undefined
   return `${m[1]}-${m[2]}-[0-9][0-9]`
-}
-
-/** the local day `back` days before the day of `unixSeconds` */
-function dayBefore(unixSeconds: number, back: number): string {
-  const d = new Date(unixSeconds * 1000)
-  // calendar arithmetic, so a day of 23 or 25 hours still steps one day
-  return localDay(new Date(d.getFullYear(), d.getMonth(), d.getDate() - back, 12).getTime() / 1000)
 }
 
 function cartCount(db: Db, customer: number): number {
@@ -78,7 +71,7 @@ const wrongCartType = (fields: Fields) => intField(fields, 'tCart.optype', POINT
 interface PlacedPoints { distno: string; scorepay: number }
 
 /** Books the selected point-cart lines as one order paid with points; all or nothing. */
-function placePointsOrder(db: Db, customer: number, fields: Fields, now: number): PlacedPoints | string {
+function placePointsOrder(db: Db, customer: number, fields: Fields, now: number, timeZone: string): PlacedPoints | string {
   if (intField(fields, 'tDistpf.paytype', -1) !== PAYTYPE_POINTS) return '请选择支付方式'
   const address = findAddress(db, customer, idField(fields, 'tDistpf.address_id'))
   if (!address) return '请选择收货地址'
@@ -99,7 +92,7 @@ function placePointsOrder(db: Db, customer: number, fields: Fields, now: number)
   const booked = db.prepare('UPDATE customers SET score = score - @total WHERE id = @customer AND score >= @total').run({ total, customer })
   if (booked.changes !== 1) return '积分不足'
 
-  const distno = nextNumber(db, 'orders', 'distno', 'DD', now)
+  const distno = nextNumber(db, 'orders', 'distno', 'DD', now, timeZone)
   const shop = db.prepare('SELECT shopname FROM shop ORDER BY id LIMIT 1').pluck().get() as string | undefined
   db.prepare(`INSERT INTO orders (distno, tran_distno, customer_id, shopname, czrq, deadtime, amount_fen, tranje_fen, scorepay,
       paytype, transtatus, yxbz, billtype, tranTime, notes, address_id, address_text, consignee, mobile, province, city, district,
@@ -150,12 +143,13 @@ export function loyaltyRoutes(app: FastifyInstance, mall: Mall): void {
 
   api(app, mall, paths.signAdd, ({ customer }) => {
     const now = mall.now()
-    const today = localDay(now)
+    // the mall's calendar, whatever zone the server runs in
+    const today = localDay(now, mall.timeZone)
     return db.transaction(() => {
       const signed = db.prepare('SELECT 1 FROM sign_ins WHERE customer_id = ? AND signday = ?')
       if (signed.get(customer, today)) return fail('今天已经签到过了')
       let streak = 1
-      while (streak < STREAK_DAYS && signed.get(customer, dayBefore(now, streak))) streak++
+      while (streak < STREAK_DAYS && signed.get(customer, shiftDay(today, streak))) streak++
       const score = streak === STREAK_DAYS ? STREAK_SCORE : SIGN_SCORE
       db.prepare('INSERT INTO sign_ins (customer_id, signday, score, created) VALUES (?, ?, ?, ?)').run(customer, today, score, now)
       db.prepare('INSERT INTO points_records (customer_id, optype, integral, create_time) VALUES (?, ?, ?, ?)')
@@ -187,8 +181,8 @@ export function loyaltyRoutes(app: FastifyInstance, mall: Mall): void {
     const offer = spid === undefined ? undefined
       : db.prepare(`${OFFER_SELECT} WHERE p.spid = ? AND ${LIVE}`).get(spid) as OfferRow | undefined
     if (!offer) return fail('积分商品不存在')
-    const quantity = numberField(fields, 'tCart.cart_num')
-    if (quantity === undefined || !Number.isInteger(quantity) || quantity < 0 || quantity > MAX_EXCHANGES) return fail('请输入正确的数量')
+    const quantity = quantityField(fields, 'tCart.cart_num', MAX_EXCHANGES)
+    if (typeof quantity !== 'number') return fail(quantity.refusal)
     const line = db.prepare('SELECT id, unit FROM carts WHERE customer_id = ? AND optype = ? AND spid = ?')
       .get(customer, POINT_CART, offer.spid) as { id: number; unit: number } | undefined
     const unit = fields['tCart.unit'] === undefined ? line?.unit ?? offerUnit(offer) : intField(fields, 'tCart.unit', -1)
@@ -247,7 +241,7 @@ export function loyaltyRoutes(app: FastifyInstance, mall: Mall): void {
   api(app, mall, paths.pointCartCount, ({ customer }) => ok(cartCount(db, customer)))
 
   api(app, mall, paths.pointOrder, ({ fields, customer }) => {
-    const result = db.transaction(() => placePointsOrder(db, customer, fields, mall.now()))()
+    const result = db.transaction(() => placePointsOrder(db, customer, fields, mall.now(), mall.timeZone))()
     return typeof result === 'string' ? fail(result) : ok(result)
   })
 }

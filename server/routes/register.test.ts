@@ -126,7 +126,7 @@ describe('password reset', () => {
     expect((await post(app, '/khxxAPI/sendGetPasswordVerifyCode', { 'tKhxx.logid': logid })).body).toEqual({ success: true, message: '验证码已发送' })
     const { res, body } = await post(app, '/khxxAPI/VerifyCodeLogin', { 'tKhxx.logid': logid, verifyCode: lastCode() })
     expect(body).toEqual({ success: true, message: '校验成功' })
-    expect(res.headers['set-cookie']).toMatch(/^QRESET=[0-9a-f]{64}; Path=\/; HttpOnly$/)
+    expect(res.headers['set-cookie']).toMatch(/^QRESET=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Lax$/)
     // sent back as the app keeps cookie text
     return String(res.headers['set-cookie']) + ';'
   }

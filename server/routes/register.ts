@@ -2,8 +2,9 @@
 // There is no SMS gateway in the demo: a code is printed on the server console instead.
 import type { FastifyInstance } from 'fastify'
 import { randomBytes, randomInt } from 'node:crypto'
-import { api, cookieValue, fail, ok, textField, type Mall } from '../lib'
-import { hashSecret, verifySecret } from '../passwords'
+import { api, cookieText, cookieValue, endOtherSessions, fail, ok, sessionId, textField, zonedParts, type Mall } from '../lib'
+import { hashSecretAsync as hashSecret, verifySecretAsync as verifySecret } from '../passwords'
+import { limitKeys, TOO_MANY_CODES } from '../failure-limit'
 import { paths } from '../../src/common/api'
 
 export interface RegisterOptions {
@@ -34,11 +35,13 @@ export function maskPhone(logid: string): string {
   return logid.slice(0, 3) + '****' + logid.slice(-4)
 }
 
-function localStamp(unixSeconds: number): string {
-  const d = new Date(unixSeconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+function localStamp(unixSeconds: number, timeZone: string): string {
+  const p = zonedParts(unixSeconds, timeZone)
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
 }
+
+/** a reset permit used up by a request that ran alongside */
+class PermitSpent extends Error {}
 
 interface CodeRow { id: number; code_hash: string; code_salt: string; attempts: number }
 
@@ -53,13 +56,15 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
       | undefined
 
   /** one code per 60 s per phone number, whatever it is for */
-  function sendCode(logid: string, purpose: Purpose) {
-    const now = mall.now()
-    const recent = db.prepare("SELECT 1 FROM verification_codes WHERE logid = ? AND purpose <> ? AND created > ?")
-      .get(logid, PERMIT, now - SEND_INTERVAL_SECONDS)
-    if (recent) return fail('验证码发送过于频繁，请稍后再试')
+  async function sendCode(logid: string, purpose: Purpose) {
+    const sentRecently = () => db.prepare("SELECT 1 FROM verification_codes WHERE logid = ? AND purpose <> ? AND created > ?")
+      .get(logid, PERMIT, mall.now() - SEND_INTERVAL_SECONDS)
+    if (sentRecently()) return fail('验证码发送过于频繁，请稍后再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const { hash, salt } = hashSecret(code)
+    const { hash, salt } = await hashSecret(code)
+    const now = mall.now()
+    // asked again while the code was hashing
+    if (sentRecently()) return fail('验证码发送过于频繁，请稍后再试')
     db.transaction(() => {
       // only the newest code counts
       db.prepare('UPDATE verification_codes SET used = 1 WHERE logid = ? AND purpose = ? AND used = 0').run(logid, purpose)
@@ -70,25 +75,38 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
     return ok('验证码已发送')
   }
 
-  /** undefined when the code is good (and now spent), else the refusal text */
-  function useCode(logid: string, purpose: Purpose, code: string): string | undefined {
+  /**
+   * undefined when the code is good (and now spent), else the refusal text. Wrong codes count
+   * per number and per client address as failed logins do, whichever code was sent.
+   */
+  async function useCode(logid: string, purpose: Purpose, code: string, address: string): Promise<string | undefined> {
     if (!CODE.test(code)) return '验证码格式不正确'
-    if (fixedCode !== undefined && code === fixedCode) return undefined
+    const keys = limitKeys(logid, address)
+    const locked = mall.codeFailures.locked(keys)
+    if (fixedCode !== undefined && code === fixedCode) return locked ? TOO_MANY_CODES : undefined
     const row = db.prepare(`SELECT id, code_hash, code_salt, attempts FROM verification_codes
       WHERE logid = ? AND purpose = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1`).get(logid, purpose, mall.now()) as CodeRow | undefined
     if (!row) return '验证码已失效，请重新获取'
-    if (!verifySecret(code, row.code_hash, row.code_salt)) {
-      const attempts = row.attempts + 1
-      db.prepare('UPDATE verification_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= CODE_MAX_ATTEMPTS ? 1 : 0, row.id)
+    if (locked) return TOO_MANY_CODES
+    mall.codeFailures.charge(keys)
+    if (!(await verifySecret(code, row.code_hash, row.code_salt))) {
+      db.prepare('UPDATE verification_codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?').run(CODE_MAX_ATTEMPTS, row.id)
       return '验证码错误'
     }
-    db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?').run(row.id)
-    return undefined
+    mall.codeFailures.refund(keys)
+    // a code checked twice at once is good for one of them only
+    const spent = db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
+    return spent.changes === 1 ? undefined : '验证码已失效，请重新获取'
   }
 
-  const setPassword = (customer: number, password: string) => {
-    const { hash, salt } = hashSecret(password)
-    db.prepare('UPDATE customers SET pwd_hash = ?, pwd_salt = ? WHERE id = ?').run(hash, salt, customer)
+  /** the new password; every session of the customer ends but the one kept */
+  const setPassword = async (customer: number, password: string, keepSession: string | undefined, also?: () => void) => {
+    const { hash, salt } = await hashSecret(password)
+    db.transaction(() => {
+      db.prepare('UPDATE customers SET pwd_hash = ?, pwd_salt = ? WHERE id = ?').run(hash, salt, customer)
+      endOtherSessions(db, customer, keepSession)
+      also?.()
+    })()
   }
 
   api(app, mall, paths.checkUserPhone, ({ fields }) => {
@@ -106,7 +124,7 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
   }, { public: true })
 
   // the demo reviews at once and approves, so the new shop can log in straight away
-  api(app, mall, paths.register, ({ fields }) => {
+  api(app, mall, paths.register, async ({ fields, request }) => {
     const logid = textField(fields, 'tKhxxTemp.logid')
     const password = fields['tKhxxTemp.loginpwd'] ?? ''
     const name = textField(fields, 'tKhxxTemp.name')
@@ -117,16 +135,18 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
     if (!PASSWORD.test(password)) return fail('密码格式不正确')
     if (name.length > 50 || conn.length > 20 || addr.length > 100 || contel.length > 20) return fail('填写内容过长')
     if (customerOf(logid)) return fail('该手机号已注册')
-    const refusal = useCode(logid, 'register', textField(fields, 'tKhxxTemp.phone_captcha'))
+    const refusal = await useCode(logid, 'register', textField(fields, 'tKhxxTemp.phone_captcha'), request.ip)
     if (refusal) return fail(refusal)
+    const { hash, salt } = await hashSecret(password)
     const now = mall.now()
-    const { hash, salt } = hashSecret(password)
+    // registered by a request that ran while this one was hashing
+    if (customerOf(logid)) return fail('该手机号已注册')
     db.transaction(() => {
       db.prepare(`INSERT INTO customer_applications (logid, pwd_hash, pwd_salt, name, conn, contel, addr, created, status)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`).run(logid, hash, salt, name, conn, contel, addr, now)
       const { last } = db.prepare('SELECT MAX(CAST(khcode AS INTEGER)) AS last FROM customers').get() as { last: number | null }
       db.prepare(`INSERT INTO customers (logid, pwd_hash, pwd_salt, khcode, name, conn, contel, addr, login)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(logid, hash, salt, String((last ?? 100000) + 1), name, conn, contel, addr, localStamp(now))
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(logid, hash, salt, String((last ?? 100000) + 1), name, conn, contel, addr, localStamp(now, mall.timeZone))
     })()
     return ok('已提交成功，请等待审核')
   }, { public: true })
@@ -139,23 +159,23 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
   }, { public: true })
 
   // a checked code gives this client, by its cookie, a while to set the new password
-  api(app, mall, paths.verifyCodeLogin, ({ fields, reply }) => {
+  api(app, mall, paths.verifyCodeLogin, async ({ fields, request, reply }) => {
     const logid = textField(fields, 'tKhxx.logid')
     if (!PHONE.test(logid)) return fail('请填写正确手机号码')
     if (!customerOf(logid)) return fail('该手机号未注册')
-    const refusal = useCode(logid, 'reset', textField(fields, 'verifyCode'))
+    const refusal = await useCode(logid, 'reset', textField(fields, 'verifyCode'), request.ip)
     if (refusal) return fail(refusal)
     const token = randomBytes(32).toString('hex')
-    const { hash, salt } = hashSecret(token)
+    const { hash, salt } = await hashSecret(token)
     const now = mall.now()
     db.prepare('UPDATE verification_codes SET used = 1 WHERE logid = ? AND purpose = ? AND used = 0').run(logid, PERMIT)
     db.prepare('INSERT INTO verification_codes (logid, purpose, code_hash, code_salt, created, expires) VALUES (?, ?, ?, ?, ?, ?)')
       .run(logid, PERMIT, hash, salt, now, now + RESET_PERMIT_SECONDS)
-    reply.header('set-cookie', `${RESET_COOKIE}=${token}; Path=/; HttpOnly`)
+    reply.header('set-cookie', cookieText(request, RESET_COOKIE, token))
     return ok('校验成功')
   }, { public: true })
 
-  api(app, mall, paths.resetPassword, ({ fields, request }) => {
+  api(app, mall, paths.resetPassword, async ({ fields, request }) => {
     const logid = textField(fields, 'tKhxx.logid')
     const password = fields.newPassWord ?? ''
     const token = cookieValue(request.headers.cookie, RESET_COOKIE) ?? ''
@@ -164,24 +184,26 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
       ? db.prepare(`SELECT id, code_hash, code_salt, attempts FROM verification_codes
           WHERE logid = ? AND purpose = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1`).get(logid, PERMIT, mall.now()) as CodeRow | undefined
       : undefined
-    if (!customer || !permit || !verifySecret(token, permit.code_hash, permit.code_salt)) return fail('请先校验验证码')
+    if (!customer || !permit || !(await verifySecret(token, permit.code_hash, permit.code_salt))) return fail('请先校验验证码')
     if (!PASSWORD.test(password)) return fail('密码格式不正确')
-    db.transaction(() => {
-      setPassword(customer.id, password)
-      db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?').run(permit.id)
-    })()
-    return ok('密码修改成功')
+    // a forgotten password may be known to someone else: every session ends, this client's too
+    let spent = false
+    await setPassword(customer.id, password, undefined, () => {
+      spent = db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ? AND used = 0').run(permit.id).changes === 1
+      if (!spent) throw new PermitSpent()
+    }).catch((e: unknown) => { if (!(e instanceof PermitSpent)) throw e })
+    return spent ? ok('密码修改成功') : fail('请先校验验证码')
   }, { public: true })
 
-  // the logged-in customer of the session; the session stays
-  api(app, mall, paths.changePassword, ({ fields, customer }) => {
+  // the logged-in customer of the session; this session stays, every other one ends
+  api(app, mall, paths.changePassword, async ({ fields, customer, request }) => {
     const password = fields.newPassWord ?? ''
     const old = fields.oldPassWord ?? ''
     const row = db.prepare('SELECT pwd_hash, pwd_salt FROM customers WHERE id = ?').get(customer) as { pwd_hash: string; pwd_salt: string } | undefined
     if (!row) return fail('用户不存在')
-    if (!old || !verifySecret(old, row.pwd_hash, row.pwd_salt)) return fail('原密码不正确')
+    if (!old || !(await verifySecret(old, row.pwd_hash, row.pwd_salt))) return fail('原密码不正确')
     if (!PASSWORD.test(password)) return fail('新密码应为6到20位字母、数字或符号')
-    setPassword(customer, password)
+    await setPassword(customer, password, sessionId(request))
     return ok('修改成功')
   })
 }

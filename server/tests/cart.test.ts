@@ -65,9 +65,11 @@ describe('cart line write', () => {
     expect(await write(fields)).toEqual({ success: false, message: text })
   })
 
-  it('accepts a fractional pack count and the big pack of a big-pack-only goods', async () => {
-    expect((await write({ 'tCart.spid': seedFacts.bigOnlySpid, 'tCart.cart_num': 2.5, 'tCart.unit': 2 })).success).toBe(true)
-    expect(await lineOf(seedFacts.bigOnlySpid)).toMatchObject({ cart_num: 2.5, unit: 2 })
+  it('takes the big pack of a big-pack-only goods in whole packs; a fraction of a pack is refused', async () => {
+    expect(await write({ 'tCart.spid': seedFacts.bigOnlySpid, 'tCart.cart_num': 2.5, 'tCart.unit': 2 })).toEqual({ success: false, message: '请输入正确的数量' })
+    expect(await lineOf(seedFacts.bigOnlySpid)).toBeUndefined()
+    expect((await write({ 'tCart.spid': seedFacts.bigOnlySpid, 'tCart.cart_num': 2, 'tCart.unit': 2 })).success).toBe(true)
+    expect(await lineOf(seedFacts.bigOnlySpid)).toMatchObject({ cart_num: 2, unit: 2 })
   })
 
   it('keeps each customer\'s cart apart', async () => {

@@ -13,7 +13,7 @@ describe('login', () => {
     expect(body.message).toMatchObject({ logid: demo.logid, name: demo.name, khcode: demo.khcode, balance: 500, sex: 0 })
     expect(typeof body.message.score).toBe('number')
     expect(Object.keys(body.message).join()).not.toMatch(/pwd|salt|hash/)
-    expect(res.headers['set-cookie']).toMatch(/^QSESSION=[0-9a-f]{64}; Path=\/; HttpOnly$/)
+    expect(res.headers['set-cookie']).toMatch(/^QSESSION=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Lax$/)
   })
 
   it.each([
@@ -40,7 +40,7 @@ describe('login', () => {
 describe('session', () => {
   it('knows the customer from the cookie text the app sends back', async () => {
     const cookie = await login(app)
-    expect(cookie).toMatch(/; Path=\/; HttpOnly;$/)
+    expect(cookie).toMatch(/; Path=\/; HttpOnly; SameSite=Lax;$/)
     const { body } = await post(app, '/loginAPI/isLogin', {}, cookie)
     expect(body.success).toBe(true)
     expect(body.message.logid).toBe(demo.logid)
