@@ -311,7 +311,8 @@ async function main(): Promise<number> {
     console.log(`  orders placed ${acked.length} (from the balance ${acked.filter((a) => a.cardpayFen > 0).length}, ` +
       `with a coupon ${acked.filter((a) => a.couponCid !== null).length}); refusals: ${refusals([run.login, run.other])}`)
     if (mall.stderr.length) console.log('  server stderr: ' + mall.stderr.join('').slice(0, 500))
-    let good = report(check(file, customers, run.book, startFen))
+    // every customer types the right password: a refused login is a fault
+    let good = report(check(file, customers, run.book, startFen)) && refusedLogins === 0
 
     // a kill -9 in the middle of writes, then a restart on the same file
     console.log(`kill -9 after ${CRASH_AFTER} s of writes by ${CRASH_CUSTOMERS} customers, then a restart on the same file`)
