@@ -4,6 +4,7 @@ import type { GoodsRow } from '../db'
 import { CUSTOMER_COLUMNS, CUSTOMER_JOINS, findGoods, goodsRecord, searchGoods, type CustomerSide, type Scope } from '../goods-query'
 import { api, fail, idField, ok, pageRecord, pageRequest, type Mall } from '../lib'
 import { paths, type ApiPath } from '../../src/common/api'
+import { favouriteRoutes } from './favourites'
 
 const GOODS_PAGE = 30
 
@@ -52,6 +53,8 @@ export function catalogueRoutes(app: FastifyInstance, mall: Mall): void {
     mall.db.prepare('DELETE FROM favourites WHERE customer_id = ? AND spid = ?').run(customer, spid)
     return ok('已取消收藏')
   })
+
+  favouriteRoutes(app, mall)
 }
 
 interface NoticeSide { notice_id: number; distno: string; oosqty: number; notice_unit: number | null; notice_num: number | null }

@@ -42,6 +42,7 @@ export const paths = {
   kinds: '/goodsKindAPI/gets',
   favouriteAdd: '/khxxAPI/addVipgoods',
   favouriteDelete: '/khxxAPI/deleteVipgoods',
+  favouriteList: '/khxxAPI/getVipgoods',
   // arrival notices
   arrivedGoods: '/goodsAPI/getDhsps',
   noticeDelete: '/goodsAPI/deletDhtz',
@@ -217,6 +218,8 @@ export interface ApiTable {
   [paths.kinds]: Get<Empty, KindRecord[]>
   [paths.favouriteAdd]: Post<{ 'tVipgoods.spid': V<Id> }, unknown>
   [paths.favouriteDelete]: Post<{ 'tVipgoods.spid': V<Id> }, unknown>
+  /** the customer's favourite goods, newest first */
+  [paths.favouriteList]: Both<PageFields, PageRecord<GoodsRecord>>
 
   [paths.arrivedGoods]: Get<PageFields, { list?: ArrivedGoods[] }>
   [paths.noticeDelete]: Post<{

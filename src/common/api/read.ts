@@ -171,6 +171,7 @@ const readers: { [K in ApiPath]?: (message: unknown) => unknown } = {
   [paths.myGoods]: page(goods),
   [paths.newGoods]: page(goods),
   [paths.goods]: record(goods),
+  [paths.favouriteList]: page(goods),
   [paths.kinds]: list(kind),
   [paths.arrivedGoods]: listed(arrived),
   [paths.cartAdd]: recordOrAsIs(shaped({ cart_count: n })),
