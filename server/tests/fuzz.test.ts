@@ -27,23 +27,15 @@ const FIELD_NAMES = `d1_time d2_time order sort page rows type image idString ve
   tGoods.returnid tGoods.spid tKhxx.logid tKhxx.loginpwd tKhxxTemp.addr tKhxxTemp.conn tKhxxTemp.contel tKhxxTemp.logid
   tKhxxTemp.loginpwd tKhxxTemp.name tKhxxTemp.phone_captcha tNews.category tNews.id tVipgoods.spid`.split(/\s+/)
 
-/**
- * Inputs of faults another change is mending; kept out of the random runs until then, each with
- * its own skipped case below so it is not forgotten.
- */
-const KNOWN_FAULTS = {
-  /** a sort named after an Object.prototype member answers 500 */
-  /** a multipart body cut short answers 500 */
-  brokenMultipart: true,
-  prototypeSort: new Set(['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty', 'toLocaleString', 'isPrototypeOf', 'propertyIsEnumerable']),
-}
+/** names of Object.prototype members, once looked up as sort columns */
+const PROTOTYPE_NAMES = ['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty', 'toLocaleString', 'isPrototypeOf', 'propertyIsEnumerable']
 
 const hostileText = fc.constantFrom(
   '', ' ', '0', '-1', '-0', '1', '2', '3', '1e-7', '1e308', '-1e308', 'NaN', 'Infinity', '-Infinity', '0x10', '1,2,3', ',,,', '9'.repeat(40),
   '99999', '100000', '0.001', '2.5', '1.', '.5', "' OR '1'='1", '1; DROP TABLE orders; --', '" OR ""="', '%', '_', '*', '\\', '\u0000',
   '<script>alert(1)</script>', '"><svg onload=alert(1)>', 'javascript:alert(1)', '../../etc/passwd', '{"a":1}', '[]', 'null', 'undefined',
   'true', '😀😀', '鑫源便利店', 'asc', 'desc', 'lsj', 'spid', 'na', '2026-12-24', '2026-13-45', '13800138000', '13900139000', 'qelvo123',
-  'data:image/jpeg;base64,/9j/4AAQ', 'data:image/png;base64,AAAA', 'x'.repeat(5000), '长'.repeat(3000),
+  ...PROTOTYPE_NAMES, 'data:image/jpeg;base64,/9j/4AAQ', 'data:image/png;base64,AAAA', 'x'.repeat(5000), '长'.repeat(3000),
   String(seedFacts.baseOnlySpid), String(seedFacts.threeUnits.spid), String(seedFacts.middleOnlySpid),
 )
 const value = fc.oneof(
@@ -51,14 +43,13 @@ const value = fc.oneof(
   { weight: 2, arbitrary: fc.string({ maxLength: 40 }) },
   { weight: 2, arbitrary: fc.integer({ min: -1e9, max: 1e9 }).map(String) },
   { weight: 1, arbitrary: fc.double().map(String) },
-).filter((v) => !KNOWN_FAULTS.prototypeSort.has(v))
+)
 const key = fc.oneof({ weight: 8, arbitrary: fc.constantFrom(...FIELD_NAMES) }, { weight: 1, arbitrary: fc.string({ maxLength: 12 }) })
 /** pairs rather than a record, so a key may come twice */
 const fieldPairs = fc.array(fc.tuple(key, value), { maxLength: 8 })
 
 type BodyKind = 'none' | 'form' | 'json' | 'badJson' | 'multipart' | 'brokenMultipart' | 'text' | 'huge'
 const bodyKind = fc.constantFrom<BodyKind>('none', 'form', 'form', 'form', 'json', 'badJson', 'multipart', 'brokenMultipart', 'text', 'huge')
-  .filter((k) => !(KNOWN_FAULTS.brokenMultipart && k === 'brokenMultipart'))
 
 const request = fc.record({
   route: fc.oneof({ weight: 9, arbitrary: fc.constantFrom(...API_ROUTES) }, { weight: 1, arbitrary: fc.constantFrom(...OTHER_ROUTES) }),
@@ -114,6 +105,12 @@ function inconsistencies(db: Db): string[] {
   if (unbooked.length > 0) found.push('coupon on an order not marked used by it: ' + JSON.stringify(unbooked))
   const overIssued = db.prepare(`SELECT k.id FROM coupons k WHERE (SELECT COUNT(*) FROM customer_coupons cc WHERE cc.coupon_id = k.id) > k.total`).all()
   if (overIssued.length > 0) found.push('coupons handed out beyond their total: ' + JSON.stringify(overIssued))
+  // quantities are whole numbers in range, so no order is placed for nothing
+  const odd = db.prepare(`SELECT id, cart_num FROM carts WHERE cart_num <> CAST(cart_num AS INTEGER) OR cart_num <= 0
+    OR cart_num > CASE optype WHEN 0 THEN 99999 ELSE 9999 END`).all()
+  if (odd.length > 0) found.push('cart quantities out of range: ' + JSON.stringify(odd.slice(0, 5)))
+  const free = db.prepare('SELECT distno FROM orders WHERE submitted = 1 AND scorepay = 0 AND amount_fen <= 0').all()
+  if (free.length > 0) found.push('orders placed for nothing: ' + JSON.stringify(free.slice(0, 5)))
   const negative = db.prepare('SELECT id FROM customers WHERE score < 0').all()
   if (negative.length > 0) found.push('negative points: ' + JSON.stringify(negative))
   return found
@@ -215,7 +212,7 @@ describe('fuzzing the writes that move money and coupons', () => {
   }, 30_000)
 })
 
-describe('known faults another change is mending', () => {
+describe('faults the fuzzing found', () => {
   let app: FastifyInstance
   let cookie: string
   beforeAll(async () => {
@@ -224,7 +221,7 @@ describe('known faults another change is mending', () => {
   })
   afterAll(() => app.close())
 
-  it.skip('FAULT a multipart body cut short answers 500', async () => {
+  it('a multipart body cut short is a 4xx envelope, not a 500', async () => {
     const body = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="tKhxx.logid"\r\n\r\n13800138000\r\n--${BOUNDARY}\r\nContent-Disp`
     for (const url of [paths.login, paths.cartAdd, paths.uploadAvatar]) {
       const res = await app.inject({ method: 'POST', url, payload: body, headers: { cookie, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } })
@@ -234,11 +231,13 @@ describe('known faults another change is mending', () => {
     }
   })
 
-  it.skip.each([...KNOWN_FAULTS.prototypeSort])('FAULT sort=%s on the goods lists answers 500', async (sort) => {
+  it.each(PROTOTYPE_NAMES)('sort=%s on the goods lists falls back to the default sort', async (sort) => {
     for (const url of [paths.goodsList, paths.myGoods, paths.newGoods]) {
       const res = await app.inject({ method: 'GET', url: `${url}?sort=${sort}&order=asc`, headers: { cookie } })
-      expect(res.statusCode).toBeLessThan(500)
-      expect(res.json()).toHaveProperty('success')
+      const plain = await app.inject({ method: 'GET', url: `${url}?order=asc`, headers: { cookie } })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ success: true })
+      expect(res.json()).toEqual(plain.json())
     }
   })
 })
