@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import * as crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { LOCK_SECONDS, MAX_FAILURES, TOO_MANY_CODES, TOO_MANY_PASSWORDS } from '../failure-limit'
+import { seedFacts } from '../seed'
+import { demo, form, get, login, openMall, password, post } from './fixture'
+
+vi.mock('node:crypto', async (original) => {
+  const real = await original<typeof import('node:crypto')>()
+  return { ...real, scrypt: vi.fn(real.scrypt), scryptSync: vi.fn(real.scryptSync) }
+})
+
+const WRONG = 'wrong-pass1'
+const UNKNOWN = '13012345678'
+const other = seedFacts.customers[1]
+
+let app: FastifyInstance | undefined
+afterEach(async () => { await app?.close(); app = undefined; vi.mocked(console.log).mockRestore?.() })
+
+async function mall(options: Parameters<typeof openMall>[0] = {}) {
+  const m = await openMall(options)
+  app = m.app
+  return m
+}
+
+/** a login from a client address */
+async function loginFrom(a: FastifyInstance, logid: string, pwd: string, address = '10.1.1.1') {
+  const res = await a.inject({
+    method: 'POST', url: '/loginAPI/Login', remoteAddress: address,
+    payload: form({ 'tKhxx.logid': logid, 'tKhxx.loginpwd': pwd }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return res.json() as { success: boolean; message: unknown }
+}
+
+describe('failed logins', () => {
+  it.each([
+    ['a registered number', demo.logid],
+    ['an unregistered number', UNKNOWN],
+  ])('%s: five wrong passwords, then refused for 15 minutes whatever the password', async (_case, logid) => {
+    const { app: a, clock } = await mall()
+    for (let i = 0; i < MAX_FAILURES; i++) expect((await loginFrom(a, logid, WRONG, `10.0.0.${i}`)).message).toBe('用户名或密码错误')
+    // from yet another address: the number itself is locked
+    const locked = await loginFrom(a, logid, logid === demo.logid ? password : WRONG, '10.9.9.9')
+    expect(locked).toEqual({ success: false, message: TOO_MANY_PASSWORDS })
+    clock.now += LOCK_SECONDS - 1
+    expect((await loginFrom(a, logid, password, '10.9.9.9')).message).toBe(TOO_MANY_PASSWORDS)
+    clock.now += 1
+    expect((await loginFrom(a, demo.logid, password, '10.9.9.9')).success).toBe(true)
+  })
+
+  it('limits one client address across numbers, and leaves other addresses alone', async () => {
+    const { app: a } = await mall()
+    const numbers = ['13012340001', '13012340002', other.logid, '13012340004', '13012340005']
+    for (const n of numbers) expect((await loginFrom(a, n, WRONG, '10.2.2.2')).message).toBe('用户名或密码错误')
+    expect((await loginFrom(a, demo.logid, password, '10.2.2.2')).message).toBe(TOO_MANY_PASSWORDS)
+    expect((await loginFrom(a, demo.logid, password, '10.3.3.3')).success).toBe(true)
+  })
+
+  it('a right password clears the count of its number', async () => {
+    const { app: a } = await mall()
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < MAX_FAILURES - 1; i++) await loginFrom(a, demo.logid, WRONG, `10.4.${round}.${i}`)
+      expect((await loginFrom(a, demo.logid, password, `10.5.${round}.0`)).success).toBe(true)
+    }
+  })
+
+  it('wrong passwords sent at once pass the limit no further than one at a time', async () => {
+    const { app: a } = await mall()
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => loginFrom(a, demo.logid, WRONG + i, `10.6.0.${i}`)))
+    expect(answers.filter((r) => r.message === '用户名或密码错误')).toHaveLength(MAX_FAILURES)
+    expect(answers.filter((r) => r.message === TOO_MANY_PASSWORDS)).toHaveLength(12 - MAX_FAILURES)
+  })
+
+  it('hashes off the main thread: logins and code checks use the asynchronous scrypt only', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { app: a } = await mall()
+    vi.mocked(crypto.scryptSync).mockClear()
+    vi.mocked(crypto.scrypt).mockClear()
+    await loginFrom(a, demo.logid, password)
+    await loginFrom(a, demo.logid, WRONG)
+    await loginFrom(a, UNKNOWN, WRONG)
+    await post(a, '/khxxAPI/sendGetPasswordVerifyCode', { 'tKhxx.logid': demo.logid })
+    await post(a, '/khxxAPI/VerifyCodeLogin', { 'tKhxx.logid': demo.logid, verifyCode: '000000' })
+    expect(crypto.scryptSync).not.toHaveBeenCalled()
+    expect(vi.mocked(crypto.scrypt).mock.calls.length).toBeGreaterThanOrEqual(5)
+  })
+
+  it('a refused login takes as long for an unregistered number as for a registered one', async () => {
+    const { app: a } = await mall()
+    const timed = async (logid: string, address: string) => {
+      const t = performance.now()
+      expect((await loginFrom(a, logid, WRONG, address)).message).toBe('用户名或密码错误')
+      return performance.now() - t
+    }
+    const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)]
+    const known: number[] = []
+    const unknown: number[] = []
+    // alternate, four tries per number and address, so nothing is locked
+    for (let i = 0; i < 8; i++) {
+      known.push(await timed(i < 4 ? demo.logid : other.logid, `10.8.0.${i}`))
+      unknown.push(await timed(`1309876${String(i).padStart(4, '0')}`, `10.8.1.${i}`))
+    }
+    const ratio = median(unknown) / median(known)
+    expect(ratio).toBeGreaterThan(0.5)
+    expect(ratio).toBeLessThan(2)
+  })
+})
+
+describe('failed code checks', () => {
+  const code = (lines: unknown[][]) => /(\d{6})$/.exec(String(lines.at(-1)?.[0]))?.[1] ?? ''
+
+  it('five wrong reset codes lock the number for 15 minutes, even for the right code', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { app: a, clock } = await mall()
+    const send = () => post(a, '/khxxAPI/sendGetPasswordVerifyCode', { 'tKhxx.logid': demo.logid })
+    const check = (verifyCode: string) => post(a, '/khxxAPI/VerifyCodeLogin', { 'tKhxx.logid': demo.logid, verifyCode }).then((r) => r.body.message)
+    await send()
+    const wrong = code(log.mock.calls) === '000000' ? '111111' : '000000'
+    for (let i = 0; i < MAX_FAILURES - 1; i++) expect(await check(wrong)).toBe('验证码错误')
+    clock.now += 60
+    await send()
+    const sent = code(log.mock.calls)
+    expect(await check(sent === '000000' ? '111111' : '000000')).toBe('验证码错误')
+    expect(await check(sent)).toBe(TOO_MANY_CODES)
+    clock.now += LOCK_SECONDS
+    await send()
+    expect(await check(code(log.mock.calls))).toBe('校验成功')
+  })
+
+  it('the fixed demo code is refused while the number is locked', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { app: a } = await mall({ demoSmsCode: '246810' })
+    await post(a, '/khxxAPI/sendGetPasswordVerifyCode', { 'tKhxx.logid': demo.logid })
+    for (let i = 0; i < MAX_FAILURES; i++) await post(a, '/khxxAPI/VerifyCodeLogin', { 'tKhxx.logid': demo.logid, verifyCode: '13579' + i })
+    expect((await post(a, '/khxxAPI/VerifyCodeLogin', { 'tKhxx.logid': demo.logid, verifyCode: '246810' })).body.message).toBe(TOO_MANY_CODES)
+  })
+})
+
+describe('sessions after a password change', () => {
+  const alive = async (a: FastifyInstance, cookie: string) => (await post(a, '/loginAPI/isLogin', {}, cookie)).body.success
+
+  it('updatePassword keeps the session that changed it and ends the customer\'s others only', async () => {
+    const { app: a } = await mall()
+    const [here, phone, tablet] = [await login(a), await login(a), await login(a)]
+    const stranger = await login(a, other.logid)
+    const { body } = await post(a, '/khxxAPI/updatePassword', { oldPassWord: password, newPassWord: 'fresh-pass1' }, here)
+    expect(body.success).toBe(true)
+    expect([await alive(a, here), await alive(a, phone), await alive(a, tablet), await alive(a, stranger)]).toEqual([true, false, false, true])
+  })
+
+  it('a refused change ends nothing', async () => {
+    const { app: a } = await mall()
+    const [here, phone] = [await login(a), await login(a)]
+    expect((await post(a, '/khxxAPI/updatePassword', { oldPassWord: WRONG, newPassWord: 'fresh-pass1' }, here)).body.success).toBe(false)
+    expect(await alive(a, phone)).toBe(true)
+  })
+
+  it('a reset by code ends every session of the customer', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { app: a } = await mall()
+    const [phone, tablet] = [await login(a), await login(a)]
+    const stranger = await login(a, other.logid)
+    await post(a, '/khxxAPI/sendGetPasswordVerifyCode', { 'tKhxx.logid': demo.logid })
+    const verifyCode = /(\d{6})$/.exec(String(log.mock.calls.at(-1)?.[0]))?.[1] ?? ''
+    const checked = await post(a, '/khxxAPI/VerifyCodeLogin', { 'tKhxx.logid': demo.logid, verifyCode })
+    const permit = String(checked.res.headers['set-cookie']) + ';'
+    expect((await post(a, '/khxxAPI/updateNewPassword', { 'tKhxx.logid': demo.logid, newPassWord: 'fresh-pass1' }, permit)).body.success).toBe(true)
+    expect([await alive(a, phone), await alive(a, tablet), await alive(a, stranger)]).toEqual([false, false, true])
+  })
+})
+
+describe('the session cookie', () => {
+  it.each([
+    ['plain HTTP', {}, /; HttpOnly; SameSite=Lax$/],
+    ['HTTPS ended by a front that says so', { 'x-forwarded-proto': 'https' }, /; HttpOnly; SameSite=Lax; Secure$/],
+    ['a front that says HTTP', { 'x-forwarded-proto': 'http' }, /; HttpOnly; SameSite=Lax$/],
+  ])('over %s', async (_case, headers, attributes) => {
+    const { app: a } = await mall()
+    const res = await a.inject({
+      method: 'POST', url: '/loginAPI/Login', payload: form({ 'tKhxx.logid': demo.logid, 'tKhxx.loginpwd': password }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    })
+    expect(res.headers['set-cookie']).toMatch(/^QSESSION=[0-9a-f]{64}; Path=\//)
+    expect(res.headers['set-cookie']).toMatch(attributes)
+    const out = await a.inject({ method: 'POST', url: '/loginAPI/LoginOut', headers: { cookie: String(res.headers['set-cookie']), ...headers } })
+    expect(out.headers['set-cookie']).toMatch(/^QSESSION=; Path=\/; HttpOnly; SameSite=Lax/)
+    expect(out.headers['set-cookie']).toMatch(/Max-Age=0$/)
+  })
+})
