@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { paths } from '../../src/common/api'
 import type { Db } from '../db'
 import { seedFacts } from '../seed'
-import { SEED_NOW, login, openMall, scalar } from './fixture'
+import { SEED_NOW, login, openMall, password, scalar } from './fixture'
 
 const SEED = 20261224
 const RUNS = 6000
@@ -239,5 +239,16 @@ describe('faults the fuzzing found', () => {
       expect(res.json()).toMatchObject({ success: true })
       expect(res.json()).toEqual(plain.json())
     }
+  })
+
+  // FAULT, not mended yet: a try is charged to the number and the client address before its hash
+  // is checked, so five right logins in flight at once lock the address (behind one relay or shop
+  // router, every customer) for 15 minutes; npm run load shows it as refused right passwords
+  it.skip('FAULT concurrent logins with the right password are all let in', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => app.inject({
+      method: 'POST', url: paths.login, payload: `tKhxx.logid=${seedFacts.customers[0].logid}&tKhxx.loginpwd=${password}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })))
+    expect(replies.map((r) => (r.json() as { success: boolean }).success)).toEqual(Array(10).fill(true))
   })
 })
