@@ -3,7 +3,7 @@ import * as crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { LOCK_SECONDS, MAX_FAILURES, TOO_MANY_CODES, TOO_MANY_PASSWORDS } from '../failure-limit'
 import { seedFacts } from '../seed'
-import { demo, form, get, login, openMall, password, post } from './fixture'
+import { demo, form, login, openMall, password, post } from './fixture'
 
 vi.mock('node:crypto', async (original) => {
   const real = await original<typeof import('node:crypto')>()
