@@ -243,7 +243,7 @@ for (const s of SCREENS) {
     const g = goods.message.list[0]
     await mallCall(page, '/cartAPI/add', { 'tCart.spid': g.spid, 'tCart.saleprice': g.lsj, 'tCart.cart_num': 2, 'tCart.unit': 0, 'tCart.optype': 0 }, 'POST')
     const cell: Cell = { fault: '500 page', spid: Number(g.spid), price: Number(g.lsj), quantity: 2, orders: 0 }
-    const isCall = (url: string) => new URL(url).pathname === '/api' + s.path
+    const isCall = (url: string | URL) => new URL(url).pathname === '/api' + s.path
 
     for (const fault of ORDER) {
       await test.step(fault, async () => {
