@@ -93,6 +93,8 @@ async function openCart(page: Page) {
 
 interface Screen {
   route: string
+  /** tells apart two ways to the same screen */
+  name?: string
   /** the mall paths whose replies this screen draws */
   paths: string[]
   open: (page: Page) => Promise<void>
@@ -129,6 +131,23 @@ const screens: Screen[] = [
   { route: 'pages/tabBar/user/user', paths: ['/loginAPI/Login', '/loginAPI/isLogin', '/couponAPI/getcouponcount'], open: (p) => tab(p, '我的') },
   { route: 'pages/index/message/message', paths: ['/newsAPI/gets'], open: (p) => screen(p, 'pages/tabBar/home/home').getByText('公告信息', { exact: true }).click() },
   {
+    route: 'pages/goods/goods-list/goods-list', name: 'my products', paths: ['/khxxAPI/myGoods'], open: async (p) => {
+      await tab(p, '我的产品')
+      await screen(p, 'pages/tabBar/mygoods/mygoods').locator('.tiles .tile:visible').first().click()
+    },
+  },
+  { route: 'pages/user/order_list/ckd_list', paths: ['/ckdAPI/gets'], open: (p) => userRow(p, '已支付') },
+  {
+    route: 'pages/user/order_list/ckdPayMentDetail', paths: ['/ckdAPI/get'], open: async (p) => {
+      await userRow(p, '已支付')
+      await screen(p, 'pages/user/order_list/ckd_list').locator('.qv-scroll [role="link"], .qv-scroll .item').first().click()
+    },
+  },
+  { route: 'pages/user/order_list/payfrom_list', paths: ['/balanceAPI/gets'], open: (p) => userRow(p, '付款对账') },
+  { route: 'pages/user/coupon/coupon', paths: ['/couponAPI/getcoupons'], open: (p) => userRow(p, '我的优惠券') },
+  { route: 'pages/user/manager', paths: ['/khxxAPI/getManager'], open: (p) => userRow(p, '我的业务经理') },
+  { route: 'pages/user/address/address', paths: ['/customAddressAPI/gets'], open: (p) => userRow(p, '收货地址管理') },
+  {
     route: 'pages/index/pointShop', paths: ['/goodsAPI/getchg', '/pointShopCartAPI/getCartCount'],
     open: (p) => screen(p, 'pages/tabBar/home/home').getByText('积分商城').first().click(),
   },
@@ -144,7 +163,7 @@ const BROKEN = /undefined|NaN|\[object Object\]/
 
 for (const s of screens) {
   for (const [name, { rewrite, mark }] of Object.entries(hostile)) {
-    test(`${s.route}: ${name}`, async ({ page }) => {
+    test(`${s.route}${s.name ? ` (${s.name})` : ''}: ${name}`, async ({ page }) => {
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
       page.on('dialog', (d) => { void d.dismiss() })
