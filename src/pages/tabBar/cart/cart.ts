@@ -9,6 +9,7 @@ import { closeRows } from '@/common/swipe'
 import { CART_TAB, CONFIRMATION_ROUTE, goodsUrl } from '@/common/pages'
 import { text } from '@/common/text'
 import { paths } from '@/common/api'
+import { takeCartTicks } from '@/common/buy-again'
 
 /** A line of "/cartAPI/gets" with the fields this screen reads, plus `img` and `units`. */
 export interface CartLine extends UnitFields {
@@ -45,10 +46,12 @@ export function cartPage(app: AppContext) {
       const res = await app.request.get(paths.cartList, { 'tCart.optype': 0, page: 1, rows: 1000 }, true)
       if (res.success) {
         const list = Array.isArray(res.message?.cart?.list) ? res.message.cart.list : []
+        // another screen (buy again) may have asked for its goods to be the ticked ones
+        const asked = takeCartTicks(app)
         for (const line of list) {
           line.img = pic(line.spid)
           line.units = unitList(line)
-          line.selected = ticked(line.selected)
+          line.selected = asked ? asked.has(String(line.spid)) : ticked(line.selected)
         }
         // the loop above made each record a line of this screen
         state.carts = list as CartLine[]

@@ -50,12 +50,18 @@ describe('unpaid delivery-note detail', () => {
 
   it.each([
     [0, '去支付'], [1, '再次购买'], [2, '支付异常，联系客服'], [3, '再次购买'], [9, '状态异常'],
-  ])('transtatus %i labels the button "%s", which starts nothing', async (transtatus, label) => {
-    const { tp, ctl } = await open(reply({ transtatus }))
+  ])('transtatus %i labels the button "%s"', async (transtatus, label) => {
+    const { ctl } = await open(reply({ transtatus }))
     expect(ctl.optName.value).toBe(label)
-    ctl.optClick()
+  })
+
+  // buying again and calling the service are tested with the cart (buy-again.test.ts)
+  it.each([[0], [9]])('transtatus %i: the button starts nothing', async (transtatus) => {
+    const { tp, ctl } = await open(reply({ transtatus }))
+    await ctl.optClick()
     expect(tp.navigation.calls).toEqual([])
     expect(tp.toasts).toEqual([])
+    expect(tp.phone.calls).toEqual([])
     expect(tp.transport.requests).toHaveLength(1)
   })
 

@@ -1,10 +1,11 @@
-// Unpaid delivery note: header, lines, the note total and a button that starts nothing yet.
+// Unpaid delivery note: header, lines, the note total and one action button.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { code, loadCkd, noteTotal, type CkdLine, type CkdRecord } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
 import { decoded } from '@/common/text'
+import { buyAgain } from '@/common/buy-again'
 
 export interface ValueRow {
   label: string
@@ -40,8 +41,24 @@ export function ckdDetailPage(app: AppContext) {
 
   const loadOrder = (cklsh: string) => loadCkd(app, state, cklsh)
 
-  /** paying a note has no call on the client side; no label starts an action */
-  function optClick() {}
+  let buying = false
+
+  /**
+   * Paying a note has no call on the client side, so "去支付" starts nothing; a paid note is
+   * bought again, a failed payment calls the service.
+   */
+  async function optClick() {
+    const t = code(state.ckd.transtatus)
+    if (t === 2) app.phone.makePhoneCall(app.settings.servicePhone)
+    if ((t === 1 || t === 3) && !buying) {
+      buying = true
+      try {
+        await buyAgain(app, state.ckdsp.map((l) => ({ spid: l.spid, quantity: l.cksl, price: l.ckj })))
+      } finally {
+        buying = false
+      }
+    }
+  }
 
   function onLoad(query: Query = {}) {
     return loadOrder(decoded(query.cklsh) ?? '')

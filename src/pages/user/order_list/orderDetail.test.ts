@@ -41,7 +41,7 @@ describe('order detail', () => {
   ])('payment state %i labels the button "%s"; only an unpaid order goes on to pay', async (transtatus, label, route) => {
     const { tp, ctl } = await open(reply({ transtatus }))
     expect(ctl.optName.value).toBe(label)
-    ctl.optClick()
+    await ctl.optClick()
     if (route) expect(tp.navigation.last()).toMatchObject({ op: 'navigateTo', route, query: { tran_distno: 'JS202612230001' } })
     else expect(tp.navigation.calls).toEqual([])
   })

@@ -8,6 +8,7 @@ import { decoded, text } from '@/common/text'
 import { CONFIRMATION_ROUTE } from '@/common/pages'
 import { is, type OrderLine, type OrderRecord } from '@/common/order-record'
 import { paths } from '@/common/api'
+import { buyAgain } from '@/common/buy-again'
 
 export interface MoneyRow {
   label: string
@@ -75,10 +76,24 @@ export function orderDetailPage(app: AppContext) {
     Object.assign(state, { distpf: res.message?.distpf ?? {}, distpfsp: lines })
   }
 
-  /** only an unpaid order has an action: it is reopened on the confirmation screen */
-  function optClick() {
-    if (!is(state.distpf.transtatus, 0)) return
-    app.nav.navigateTo(`${CONFIRMATION_ROUTE}?tran_distno=${encodeURIComponent(text(state.distpf.tran_distno))}`)
+  let buying = false
+
+  /** an unpaid order is reopened on the confirmation screen; a paid one is bought again; a failed payment calls the service */
+  async function optClick() {
+    const t = state.distpf.transtatus
+    if (is(t, 0)) {
+      app.nav.navigateTo(`${CONFIRMATION_ROUTE}?tran_distno=${encodeURIComponent(text(state.distpf.tran_distno))}`)
+    } else if (is(t, 2)) {
+      app.phone.makePhoneCall(app.settings.servicePhone)
+    } else if ((is(t, 1) || is(t, 3)) && !buying) {
+      // a second tap while the lines go in would add them twice
+      buying = true
+      try {
+        await buyAgain(app, state.distpfsp.map((l) => ({ spid: l.spid, quantity: l.oosqty, price: l.saleprice })))
+      } finally {
+        buying = false
+      }
+    }
   }
 
   function onLoad(query: Query = {}) {
