@@ -1,6 +1,6 @@
 // Counts failed secret checks (passwords, texted codes) per phone number and per client address.
-// A try is charged before its check and refunded when it succeeds, so tries racing on the
-// asynchronous hash cannot slip past the limit together.
+// Tries for one number are checked one after another, so guesses racing on the asynchronous
+// hash cannot slip past its limit together, while right ones sent at once all get in.
 
 export const MAX_FAILURES = 5
 export const LOCK_SECONDS = 15 * 60
@@ -14,6 +14,7 @@ interface Entry { count: number; first: number; until: number }
 
 export class FailureLimit {
   private readonly entries = new Map<string, Entry>()
+  private readonly queues = new Map<string, Promise<unknown>>()
 
   /** `now` in Unix seconds */
   constructor(private readonly now: () => number, private readonly max = MAX_FAILURES, private readonly lockSeconds = LOCK_SECONDS) {}
@@ -35,8 +36,18 @@ export class FailureLimit {
     return keys.some((k) => (this.live(k, now)?.until ?? 0) > now)
   }
 
+  /** runs `task` after every earlier task of the same key has ended */
+  serial<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(key) ?? Promise.resolve()
+    const run = before.then(task, task)
+    const tail = run.catch(() => undefined)
+    this.queues.set(key, tail)
+    void tail.then(() => { if (this.queues.get(key) === tail) this.queues.delete(key) })
+    return run
+  }
+
   /** counts one failure on every key; the max-th starts the lock */
-  charge(keys: readonly string[]): void {
+  fail(keys: readonly string[]): void {
     const now = this.now()
     if (this.entries.size >= SWEEP_AT) for (const k of [...this.entries.keys()]) this.live(k, now)
     for (const key of keys) {
@@ -44,18 +55,6 @@ export class FailureLimit {
       e.count++
       if (e.count >= this.max && e.until === 0) e.until = now + this.lockSeconds
       this.entries.set(key, e)
-    }
-  }
-
-  /** takes back a charged try that turned out right */
-  refund(keys: readonly string[]): void {
-    const now = this.now()
-    for (const key of keys) {
-      const e = this.live(key, now)
-      if (!e) continue
-      e.count--
-      if (e.count < this.max) e.until = 0
-      if (e.count <= 0) this.entries.delete(key)
     }
   }
 

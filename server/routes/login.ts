@@ -30,22 +30,29 @@ export function loginRoutes(app: FastifyInstance, mall: Mall): void {
     if (!password) return fail('请输入密码')
     // the same refusal, without a hash, for registered and unregistered numbers alike
     const keys = limitKeys(logid, request.ip)
-    if (mall.loginFailures.locked(keys)) return fail(TOO_MANY_PASSWORDS)
-    mall.loginFailures.charge(keys)
-    const row = mall.db.prepare('SELECT id, pwd_hash, pwd_salt FROM customers WHERE logid = ?').get(logid) as
-      | { id: number; pwd_hash: string; pwd_salt: string }
-      | undefined
-    // an unknown number costs the same scrypt run as a known one
-    const right = row ? await verifySecret(password, row.pwd_hash, row.pwd_salt) : await verifyDummy(password)
-    if (!row || !right) return fail('用户名或密码错误')
-    mall.loginFailures.refund(keys)
-    mall.loginFailures.clear(keys[0])
+    const limit = mall.loginFailures
+    const customer = await limit.serial(keys[0], async () => {
+      if (limit.locked(keys)) return 'locked' as const
+      const row = mall.db.prepare('SELECT id, pwd_hash, pwd_salt FROM customers WHERE logid = ?').get(logid) as
+        | { id: number; pwd_hash: string; pwd_salt: string }
+        | undefined
+      // an unknown number costs the same scrypt run as a known one
+      const right = row ? await verifySecret(password, row.pwd_hash, row.pwd_salt) : await verifyDummy(password)
+      if (!row || !right) {
+        limit.fail(keys)
+        return undefined
+      }
+      limit.clear(keys[0])
+      return row.id
+    })
+    if (customer === 'locked') return fail(TOO_MANY_PASSWORDS)
+    if (customer === undefined) return fail('用户名或密码错误')
     const id = newSessionId()
     const now = mall.now()
     mall.db.prepare('DELETE FROM sessions WHERE created <= ?').run(now - SESSION_DAYS * 86400)
-    mall.db.prepare('INSERT INTO sessions (id, customer_id, created) VALUES (?, ?, ?)').run(id, row.id, now)
+    mall.db.prepare('INSERT INTO sessions (id, customer_id, created) VALUES (?, ?, ?)').run(id, customer, now)
     reply.header('set-cookie', sessionCookie(request, id))
-    return ok(userRecord(mall.db, row.id))
+    return ok(userRecord(mall.db, customer))
   }, { public: true })
 
   api(app, mall, paths.isLogin, ({ customer }) => {

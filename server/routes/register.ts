@@ -82,21 +82,23 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
   async function useCode(logid: string, purpose: Purpose, code: string, address: string): Promise<string | undefined> {
     if (!CODE.test(code)) return '验证码格式不正确'
     const keys = limitKeys(logid, address)
-    const locked = mall.codeFailures.locked(keys)
-    if (fixedCode !== undefined && code === fixedCode) return locked ? TOO_MANY_CODES : undefined
-    const row = db.prepare(`SELECT id, code_hash, code_salt, attempts FROM verification_codes
-      WHERE logid = ? AND purpose = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1`).get(logid, purpose, mall.now()) as CodeRow | undefined
-    if (!row) return '验证码已失效，请重新获取'
-    if (locked) return TOO_MANY_CODES
-    mall.codeFailures.charge(keys)
-    if (!(await verifySecret(code, row.code_hash, row.code_salt))) {
-      db.prepare('UPDATE verification_codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?').run(CODE_MAX_ATTEMPTS, row.id)
-      return '验证码错误'
-    }
-    mall.codeFailures.refund(keys)
-    // a code checked twice at once is good for one of them only
-    const spent = db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
-    return spent.changes === 1 ? undefined : '验证码已失效，请重新获取'
+    const limit = mall.codeFailures
+    return limit.serial(keys[0], async () => {
+      const locked = limit.locked(keys)
+      if (fixedCode !== undefined && code === fixedCode) return locked ? TOO_MANY_CODES : undefined
+      const row = db.prepare(`SELECT id, code_hash, code_salt, attempts FROM verification_codes
+        WHERE logid = ? AND purpose = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1`).get(logid, purpose, mall.now()) as CodeRow | undefined
+      if (!row) return '验证码已失效，请重新获取'
+      if (locked) return TOO_MANY_CODES
+      if (!(await verifySecret(code, row.code_hash, row.code_salt))) {
+        limit.fail(keys)
+        db.prepare('UPDATE verification_codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?').run(CODE_MAX_ATTEMPTS, row.id)
+        return '验证码错误'
+      }
+      // a code checked twice at once is good for one of them only
+      const spent = db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
+      return spent.changes === 1 ? undefined : '验证码已失效，请重新获取'
+    })
   }
 
   /** the new password; every session of the customer ends but the one kept */

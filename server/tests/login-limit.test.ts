@@ -72,6 +72,12 @@ describe('failed logins', () => {
     expect(answers.filter((r) => r.message === TOO_MANY_PASSWORDS)).toHaveLength(12 - MAX_FAILURES)
   })
 
+  it('right passwords sent at once from one address all get in', async () => {
+    const { app: a } = await mall()
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => loginFrom(a, i % 2 ? demo.logid : other.logid, password)))
+    expect(answers.map((r) => r.success)).toEqual(Array(10).fill(true))
+  })
+
   it('hashes off the main thread: logins and code checks use the asynchronous scrypt only', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const { app: a } = await mall()
