@@ -88,17 +88,23 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 class Figures {
   ms: number[] = []
+  /** the requests that succeeded, apart: a quick refusal would flatter the figures */
+  okMs: number[] = []
   errors = 0
   refusals = new Map<string, number>()
-  percentile(p: number): number {
-    if (this.ms.length === 0) return NaN
-    const sorted = [...this.ms].sort((a, b) => a - b)
+  percentile(p: number, ms = this.ms): number {
+    if (ms.length === 0) return NaN
+    const sorted = [...ms].sort((a, b) => a - b)
     return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]
   }
   line(name: string, seconds: number): string {
     const f = (p: number) => this.percentile(p).toFixed(1).padStart(7)
     return `${name.padEnd(8)} ${String(this.ms.length).padStart(7)} requests ${(this.ms.length / seconds).toFixed(0).padStart(5)}/s ` +
       `errors ${String(this.errors).padStart(4)}  p50 ${f(0.5)} ms  p95 ${f(0.95)} ms  p99 ${f(0.99)} ms`
+  }
+  okLine(): string {
+    const f = (p: number) => this.percentile(p, this.okMs).toFixed(1)
+    return `${this.okMs.length} succeeded: p50 ${f(0.5)} ms  p95 ${f(0.95)} ms  p99 ${f(0.99)} ms`
   }
 }
 
@@ -119,7 +125,8 @@ async function call(base: string, path: string, fields: Record<string, string | 
     figures.ms.push(performance.now() - started)
     if (res.status >= 500) { figures.errors++; return undefined }
     const reply = JSON.parse(text) as Reply
-    if (!reply.success) {
+    if (reply.success) figures.okMs.push(performance.now() - started)
+    else {
       const key = `${path} ${String(reply.message)}`
       figures.refusals.set(key, (figures.refusals.get(key) ?? 0) + 1)
     }
@@ -306,7 +313,8 @@ async function main(): Promise<number> {
     const seconds = (Date.now() - t0) / 1000
     const acked = [...run.book.acked.values()]
     const refusedLogins = [...run.login.refusals.values()].reduce((a, b) => a + b, 0)
-    console.log(run.login.line('login', seconds) + `  right passwords refused ${refusedLogins}`)
+    console.log(run.login.line('login', seconds))
+    console.log(`  logins ${run.login.okLine()}; right passwords refused ${refusedLogins}`)
     console.log(run.other.line('other', seconds))
     console.log(`  orders placed ${acked.length} (from the balance ${acked.filter((a) => a.cardpayFen > 0).length}, ` +
       `with a coupon ${acked.filter((a) => a.couponCid !== null).length}); refusals: ${refusals([run.login, run.other])}`)

@@ -241,10 +241,8 @@ describe('faults the fuzzing found', () => {
     }
   })
 
-  // FAULT, not mended yet: a try is charged to the number and the client address before its hash
-  // is checked, so five right logins in flight at once lock the address (behind one relay or shop
-  // router, every customer) for 15 minutes; npm run load shows it as refused right passwords
-  it.skip('FAULT concurrent logins with the right password are all let in', async () => {
+  // a try was once charged before its hash was checked, so right logins at once locked the address
+  it('concurrent logins with the right password are all let in', async () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => app.inject({
       method: 'POST', url: paths.login, payload: `tKhxx.logid=${seedFacts.customers[0].logid}&tKhxx.loginpwd=${password}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
