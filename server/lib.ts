@@ -52,7 +52,7 @@ export function numberField(fields: Fields, key: string): number | undefined {
  */
 export function quantityField(fields: Fields, key: string, max: number): number | { refusal: string } {
   const text = fields[key]?.trim()
-  if (text === undefined || !/^\d{1,12}(\.0*)?$/.test(text)) return { refusal: '请输入正确的数量' }
+  if (text === undefined || text.length > 40 || !/^\d+(\.0*)?$/.test(text)) return { refusal: '请输入正确的数量' }
   const n = Number(text)
   return n > max ? { refusal: `数量不能超过${max}` } : n
 }
