@@ -51,7 +51,7 @@ export const pages: PageDef[] = [
   { route: 'pages/user/coupon/coupon', title: '我的优惠券', titleBar: 'bar' },
   { route: 'pages/user/mymoney', title: '我的流水记录', titleBar: 'bar' },
   { route: 'pages/user/manager', title: '我的业务经理', titleBar: 'bar' },
-  { route: 'pages/user/keep/keep', title: '我的收藏', titleBar: 'bar' },
+  { route: 'pages/user/keep/keep', title: '我的收藏', titleBar: 'bar', pullDown: { offset: 0 } },
   { route: 'pages/user/address/address', title: '地址管理', titleBar: 'bar' },
   { route: 'pages/user/address/edit/edit', title: '编辑收货人地址', titleBar: 'bar' },
   { route: 'pages/user/chg_pwd', title: '修改密码', titleBar: 'bar' },

@@ -267,6 +267,7 @@ describe('user tab: entries', () => {
       ['pages/user/coupon/coupon', {}],
       ['pages/user/user_points', {}],
       ['pages/user/mymoney', {}],
+      ['pages/user/keep/keep', {}],
       ['pages/user/manager', {}],
       // no query: the address screen manages instead of picking
       ['pages/user/address/address', {}],

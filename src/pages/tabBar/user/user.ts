@@ -29,6 +29,7 @@ export const MENU: MenuRow[] = [
   { text: '我的优惠券', right: (u) => '共' + shown(u.coupon) + '张', url: '/pages/user/coupon/coupon' },
   { text: '我的积分', right: (u) => shown(u.score), url: '/pages/user/user_points' },
   { text: '我的钱包', right: (u) => '可用金额:' + shown(u.balance), url: '/pages/user/mymoney' },
+  { text: '我的收藏', url: '/pages/user/keep/keep' },
   { text: '我的业务经理', url: '/pages/user/manager' },
   // without a query the address screen manages the addresses instead of picking one
   { text: '收货地址管理', url: '/pages/user/address/address' },

@@ -1,82 +1,125 @@
 import { describe, it, expect } from 'vitest'
+import { NO_REPLY, flush, type Script } from '@/platform/testing'
 import { openPage } from '@/platform/testing/open-page'
-import { keepPage, SWITCH_DELAY_MS } from './keep'
+import type { GoodsRecord } from '@/common/goods'
+import { removeFavourite } from '@/common/cart-writes'
+import { DELETE, NEXT_ROW, ZERO } from '@/components/keypad'
+import { keepPage } from './keep'
 
-function open() {
-  return openPage(keepPage)
+const LIST = '/khxxAPI/getVipgoods'
+const DELETE_PATH = '/khxxAPI/deleteVipgoods'
+
+const goods = (spid: number, over: Partial<GoodsRecord> = {}): GoodsRecord => ({
+  spid, na: '收藏商品' + spid, lsj: 12.5, dw: '瓶', bzdw: '箱', bzs: 12, defaultunit: 1, cart_num: 0, notes: '', del_flag: 0, ...over,
+} as GoodsRecord)
+const page = (list: GoodsRecord[], pageNumber = 1, lastPage = true) =>
+  ({ success: true, message: { list, pageNumber, lastPage, totalRow: 99, pageSize: 30, totalPage: 2 } })
+
+async function open(scripts: Record<string, Script> = {}) {
+  const { tp, app, ctl } = openPage(keepPage, {
+    route: 'pages/user/keep/keep',
+    scripts: {
+      [LIST]: () => page([goods(7), goods(3), goods(5)]),
+      [DELETE_PATH]: { success: true, message: '已取消收藏' },
+      '/cartAPI/add': { success: true, message: { cart_count: 1 } },
+      ...scripts,
+    },
+  })
+  ctl.onLoad()
+  await flush()
+  return { tp, app, ctl }
 }
 
-const touch = (x: number, y: number, n = 1) => ({ touches: Array.from({ length: n }, () => ({ pageX: x, pageY: y })) })
+const spids = (ctl: Awaited<ReturnType<typeof open>>['ctl']) => ctl.state.goodsList.map((g) => g.spid)
 
-describe('favourites', () => {
-  it('starts with three goods and four shops of its own and asks no server', () => {
-    const { tp, ctl } = open()
-    expect(ctl.state.goodsList.map((g) => [g.id, g.img, g.spec, g.price, g.number, g.selected])).toEqual(
-      [1, 2, 3].map((id) => [id, '/static/img/goods/p1.jpg', '规格:S码', 127.5, 1, false]))
-    expect(ctl.state.shopList.map((s) => [s.id, s.img])).toEqual([1, 2, 3, 4].map((id) => [id, `/static/img/shop/${id}.jpg`]))
-    expect(ctl.state.typeClass).toBe('goods')
-    expect(tp.transport.requests).toEqual([])
+describe('favourites: the list', () => {
+  it('asks the mall for the first 30 favourites, silently, and shows them as goods rows with pictures', async () => {
+    const { tp, ctl } = await open()
+    expect(tp.transport.requests.map((r) => [r.method, r.path, r.fields])).toEqual([['GET', LIST, { rows: '30', page: '1' }]])
+    expect(tp.loading.history.filter((e) => e.op === 'show')).toEqual([])
+    expect(ctl.state.goodsList.map((g) => [g.spid, g.selected, g.img])).toEqual(
+      [7, 3, 5].map((s) => [s, false, `http://mall.test/images/prod/${s}_1.jpg`]))
+    expect([ctl.state.loadingType, ctl.state.failedText]).toEqual([2, ''])
   })
 
-  it('deleting removes the first entry with that id from its own list and closes the row', () => {
-    const { tp, ctl } = open()
-    ctl.state.goodsList.push({ ...ctl.state.goodsList[1] })
-    ctl.touchStart(1, touch(200, 10))
-    ctl.touchMove(1, touch(150, 12))
-    expect(ctl.state.theIndex).toBe(1)
-    ctl.deleteCoupon(2, 'goods')
-    expect(ctl.state.goodsList.map((g) => g.id)).toEqual([1, 3, 2])
-    expect([ctl.state.theIndex, ctl.state.oldIndex]).toEqual([null, null])
-    ctl.deleteCoupon(4, 'shop')
-    expect(ctl.state.shopList.map((s) => s.id)).toEqual([1, 2, 3])
-    ;[1, 3, 2].forEach((id) => ctl.deleteCoupon(id, 'goods'))
-    expect(ctl.state.goodsList).toEqual([])
-    expect(tp.transport.requests).toEqual([])
+  it('pages on at the bottom and starts again from page 1 on pull-down', async () => {
+    const { tp, ctl } = await open({ [LIST]: () => page([goods(7), goods(3)], 1, false) })
+    tp.transport.on(LIST, () => page([goods(1)], 2, true))
+    await ctl.onReachBottom()
+    expect(spids(ctl)).toEqual([7, 3, 1])
+    expect(tp.transport.last(LIST)?.fields.page).toBe('2')
+    tp.transport.on(LIST, () => page([goods(9)], 1, true))
+    await ctl.onPullDownRefresh()
+    expect(tp.transport.last(LIST)?.fields.page).toBe('1')
+    expect(spids(ctl)).toEqual([9])
   })
 
   it.each([
-    ['a left swipe of 5 px opens the row', [[100, 0], [95, 2]], 1, 0],
-    ['4 px does nothing yet', [[100, 0], [96, 0]], null, 0],
-    ['more up than sideways is a scroll', [[100, 0], [90, 20], [60, 20]], null, 0],
-    ['a right swipe opens nothing', [[100, 0], [130, 0]], null, 0],
-    ['two fingers stop the gesture', [[100, 0], [60, 0]], null, 2],
-  ] as const)('%s', (_name, points, open_, fingers) => {
-    const { ctl } = open()
-    ctl.touchStart(1, touch(points[0][0], points[0][1], fingers || 1))
-    points.slice(1).forEach(([x, y]) => ctl.touchMove(1, touch(x, y)))
-    expect(ctl.state.theIndex).toBe(open_)
+    ['a mall that refuses the path', { success: false, message: '接口不存在' }, '接口不存在'],
+    ['a mall that does not answer', NO_REPLY, '数据获取失败'],
+  ])('%s: its text on the screen and in a toast, and no entries', async (_case, reply, text) => {
+    const { tp, ctl } = await open({ [LIST]: reply })
+    expect(ctl.state.goodsList).toEqual([])
+    expect(ctl.state.failedText).toBe(text)
+    expect(tp.toasts.map((t) => t.text)).toEqual([text])
+    // a later list that arrives takes the text away
+    tp.transport.on(LIST, () => page([goods(2)]))
+    await ctl.onPullDownRefresh()
+    expect([spids(ctl), ctl.state.failedText]).toEqual([[2], ''])
+  })
+})
+
+describe('favourites: the heart', () => {
+  it('removes the row once the mall took the favourite back, keeping the keypad on the row it was on', async () => {
+    const { tp, app, ctl } = await open()
+    ctl.showKeyboard(ctl.state.goodsList[2], 2)
+    const done = removeFavourite(app, ctl.state.goodsList[1])
+    // nothing goes before the mall said yes
+    expect(spids(ctl)).toEqual([7, 3, 5])
+    expect(await done).toBe(true)
+    expect(tp.transport.last(DELETE_PATH)?.fields).toEqual({ 'tVipgoods.spid': '3' })
+    expect(spids(ctl)).toEqual([7, 5])
+    expect([ctl.state.goodsIndex, ctl.state.goodsList[ctl.state.goodsIndex].spid]).toEqual([1, 5])
   })
 
-  it('the next touch closes the open row', () => {
-    const { ctl } = open()
-    ctl.touchStart(0, touch(100, 0))
-    ctl.touchMove(0, touch(80, 0))
-    ctl.touchEnd()
-    ctl.touchStart(2, touch(100, 0))
-    expect([ctl.state.theIndex, ctl.state.oldIndex]).toEqual([null, 0])
+  it('keeps the row and shows the text when the mall refuses', async () => {
+    const { tp, app, ctl } = await open({ [DELETE_PATH]: { success: false, message: '请先登录' } })
+    expect(await removeFavourite(app, ctl.state.goodsList[0])).toBe(false)
+    expect(spids(ctl)).toEqual([7, 3, 5])
+    expect(tp.toasts.map((t) => t.text)).toContain('请先登录')
   })
 
-  it('switching to the shop tab scrolls to the top at once and closes an open goods row 200 ms later', () => {
-    const { tp, ctl } = open()
-    ctl.touchStart(0, touch(100, 0))
-    ctl.touchMove(0, touch(80, 0))
-    ctl.switchType('shop')
-    expect(tp.page.scrolls).toEqual([{ top: 0, duration: 0 }])
-    expect([ctl.state.typeClass, ctl.state.subState]).toEqual(['shop', 'showshop'])
-    tp.clock.advance(SWITCH_DELAY_MS - 1)
-    expect(ctl.state.theIndex).toBe(0)
-    tp.clock.advance(1)
-    expect(ctl.state.theIndex).toBeNull()
-    expect(ctl.state.subState).toBe('showshop')
-    ctl.switchType('goods')
-    tp.clock.advance(SWITCH_DELAY_MS)
-    expect([ctl.state.typeClass, ctl.state.subState]).toEqual(['goods', ''])
+  it('closes the keypad when the last row goes', async () => {
+    const { app, ctl } = await open({ [LIST]: () => page([goods(4)]) })
+    ctl.showKeyboard(ctl.state.goodsList[0], 0)
+    await removeFavourite(app, ctl.state.goodsList[0])
+    expect([ctl.state.goodsList.length, ctl.state.keypadOpen]).toEqual([0, false])
+  })
+})
+
+describe('favourites: the keypad', () => {
+  it.each([
+    ['a digit appends', 2, [0], 21],
+    ['0 multiplies by ten', 2, [ZERO], 20],
+    ['删除 drops the last digit', 25, [DELETE], 2],
+    ['digits from nothing', 0, [2, 4], 35],
+  ])('%s and writes the cart line', async (_case, start, codes, quantity) => {
+    const { tp, ctl } = await open({ [LIST]: () => page([goods(7, { cart_num: start }), goods(3)]) })
+    ctl.showKeyboard(ctl.state.goodsList[0], 0)
+    expect(ctl.state.keypadOpen).toBe(true)
+    for (const c of codes) ctl.keyboardClick(c)
+    await flush()
+    expect(ctl.state.goodsList[0].cart_num).toBe(quantity)
+    expect(tp.transport.last('/cartAPI/add')?.fields).toMatchObject({ 'tCart.spid': '7', 'tCart.cart_num': String(quantity) })
   })
 
-  it('tapping the tab on show does nothing', () => {
-    const { tp, ctl } = open()
-    ctl.switchType('goods')
-    expect(tp.page.scrolls).toEqual([])
-    expect(ctl.state.subState).toBe('')
+  it('下一行 moves to the row below and stops at the last', async () => {
+    const { ctl } = await open()
+    ctl.showKeyboard(ctl.state.goodsList[1], 1)
+    ctl.keyboardClick(NEXT_ROW)
+    ctl.keyboardClick(NEXT_ROW)
+    expect([ctl.state.goodsIndex, ctl.state.goodsList.map((g) => g.selected)]).toEqual([2, [false, false, true]])
+    ctl.close()
+    expect(ctl.state.keypadOpen).toBe(false)
   })
 })

@@ -1,89 +1,107 @@
-// Favourites: a goods tab and a shop tab of entries the screen holds itself, with
-// swipe-to-delete rows. Nothing is loaded or sent; deleted entries come back on the next opening.
-import { reactive } from 'vue'
+// Favourites: the customer's favourite goods from the mall, paged, as goods list rows with the
+// heart and the quantity keypad. A heart that the mall took back removes its row. The mall
+// lists no favourite shops, so there is no shop tab.
+import { watch } from 'vue'
 import type { AppContext } from '@/common/context'
-import * as swipe from '@/common/swipe'
-import type { TouchLike } from '@/common/swipe'
+import { isNonZeroQuantity, isQuantity, nextUnit, type GoodsRecord } from '@/common/goods'
+import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
+import { isFavourite, listFinishNotes, listQuantityChange } from '@/common/cart-writes'
+import { DELETE, NEXT_ROW, ZERO } from '@/components/keypad'
+import { paths } from '@/common/api'
 
-export interface KeepGoods {
-  id: number
-  img: string
-  name: string
-  spec: string
-  price: number
-  number: number
-  selected: boolean
-}
-
-export interface KeepShop {
-  id: number
-  name: string
-  img: string
-}
-
-export type KeepType = 'goods' | 'shop'
-
-export const SWITCH_DELAY_MS = 200
-
-export function sampleGoods(): KeepGoods[] {
-  return [1, 2, 3].map((id) => ({
-    id,
-    img: '/static/img/goods/p1.jpg',
-    name: '商品标题商品标题商品标题商品标题商品标题商品标题',
-    spec: '规格:S码',
-    price: 127.5,
-    number: 1,
-    selected: false,
-  }))
-}
-
-export function sampleShops(): KeepShop[] {
-  const names = ['Qelvo旗舰店', '鲜达食品专营店', '禾丰粮油批发部', '百味调料商行']
-  return names.map((name, i) => ({ id: i + 1, name, img: `/static/img/shop/${i + 1}.jpg` }))
-}
+export const FAVOURITE_ROWS = 30
 
 export function keepPage(app: AppContext) {
-  const state = reactive({
-    goodsList: sampleGoods(),
-    shopList: sampleShops(),
-    typeClass: 'goods' as KeepType,
-    subState: '',
-    ...swipe.swipeStart(),
+  // the mall's text of a list it refused (or of no reply) stays on the screen, not only in a toast
+  const ui = Object.assign(Object.create(app.ui) as AppContext['ui'], {
+    toast(text: string) {
+      state.failedText = String(text ?? '')
+      app.ui.toast(text)
+    },
   })
+  const paged = pagedList<GoodsRecord>({ request: app.request, ui }, {
+    path: paths.favouriteList,
+    rows: FAVOURITE_ROWS,
+    map: (row) => {
+      row.selected = false
+      row.img = app.util.image.getGoodsPic(row.spid)
+      return row
+    },
+    after: () => { if (paged.state !== 'failed') state.failedText = '' },
+  })
+  const state = pagedState({
+    ...pagedStart(),
+    failedText: '',
+    keypadOpen: false,
+    goodsIndex: 0,
+  }, 'goodsList', paged)
 
-  let switchTimer: unknown
+  // a favourite write that succeeded turned the heart empty: the goods leaves the list
+  const stopWatch = watch(() => state.goodsList.filter((g) => !isFavourite(g)), (gone) => {
+    if (gone.length === 0) return
+    const selected = state.goodsList[state.goodsIndex]
+    for (const g of gone) state.goodsList.splice(state.goodsList.indexOf(g), 1)
+    const at = selected ? state.goodsList.indexOf(selected) : -1
+    state.goodsIndex = at >= 0 ? at : Math.min(state.goodsIndex, Math.max(0, state.goodsList.length - 1))
+    if (state.goodsList.length === 0) state.keypadOpen = false
+  }, { flush: 'sync' })
 
-  const closeRows = () => swipe.closeRows(state)
-
-  function switchType(type: KeepType) {
-    if (type === state.typeClass) return
-    app.ui.pageScrollTo(0, 0)
-    state.typeClass = type
-    state.subState = 'show' + type
-    if (switchTimer !== undefined) app.clock.clearTimeout(switchTimer)
-    switchTimer = app.clock.setTimeout(() => {
-      switchTimer = undefined
-      closeRows()
-      if (state.typeClass === 'goods') state.subState = ''
-    }, SWITCH_DELAY_MS)
+  function select(row: GoodsRecord, index: number) {
+    state.goodsList.forEach((g) => { g.selected = false })
+    row.selected = true
+    state.goodsIndex = index
   }
 
-  // the swipe gesture of the cart rows: the next touch closes the open row
-  const touchStart = (index: number, event: TouchLike) => swipe.touchStart(state, index, event)
-  const touchMove = (index: number, event: TouchLike) => swipe.touchMove(state, index, event)
-  const touchEnd = () => swipe.touchEnd(state)
-
-  function deleteCoupon(id: number, list: KeepType) {
-    const entries: Array<{ id: number }> = list === 'goods' ? state.goodsList : state.shopList
-    const at = entries.findIndex((e) => e.id === id)
-    if (at >= 0) entries.splice(at, 1)
-    closeRows()
+  function showKeyboard(row: GoodsRecord, index: number) {
+    select(row, index)
+    state.keypadOpen = true
   }
 
-  function onUnload() {
-    if (switchTimer !== undefined) app.clock.clearTimeout(switchTimer)
-    switchTimer = undefined
+  function close() {
+    state.keypadOpen = false
   }
 
-  return { state, switchType, touchStart, touchMove, touchEnd, deleteCoupon, onUnload }
+  const selectedRow = (): GoodsRecord | undefined => state.goodsList[state.goodsIndex]
+
+  /** a keypad key: digits append, 0 and 删除 shift, 下一行 moves on; one write per changed number */
+  function keyboardClick(code: number) {
+    const row = selectedRow()
+    if (!row) return
+    const q = isQuantity(row.cart_num) ? Number(row.cart_num) : 0
+    let next: number | undefined
+    if (code >= 0 && code <= 8) next = 10 * q + (code + 1)
+    else if (code === ZERO && isNonZeroQuantity(row.cart_num)) next = q * 10
+    else if (code === DELETE && isNonZeroQuantity(row.cart_num)) next = Math.trunc(q / 10)
+    else if (code === NEXT_ROW) {
+      const below = state.goodsIndex + 1
+      if (below < state.goodsList.length) select(state.goodsList[below], below)
+    }
+    if (next !== undefined && next !== Number(row.cart_num)) void listQuantityChange(app, row, next)
+  }
+
+  function notesChange(text: string) {
+    const row = selectedRow()
+    if (row) row.notes = text
+  }
+
+  function finishNotes() {
+    const row = selectedRow()
+    return row ? listFinishNotes(app, row) : Promise.resolve(false)
+  }
+
+  function changeUnit() {
+    const row = selectedRow()
+    if (!row) return Promise.resolve(false)
+    row.defaultunit = nextUnit(row, Number(row.defaultunit))
+    return finishNotes()
+  }
+
+  return {
+    state, showKeyboard, select, close, keyboardClick, notesChange, finishNotes, changeUnit,
+    loadPage: paged.more,
+    onLoad: () => { void paged.load() },
+    onPullDownRefresh: paged.refresh,
+    onReachBottom: paged.more,
+    onUnload: stopWatch,
+  }
 }
