@@ -43,6 +43,12 @@ test('a goods favourited on the goods list is listed in 我的收藏, takes a qu
   expect(cart.message.cart.list.find((l) => name.endsWith(l.na))).toMatchObject({ cart_num: 30 })
   await keypad.getByRole('button', { name: '关闭' }).click()
 
+  // the picture opens goods detail
+  await first.locator('.gi-pic').click()
+  await expect(page.locator('section[data-route="pages/goods/goods"]')).toBeVisible()
+  await page.goBack()
+  await expect(first.locator('.gi-name')).toHaveText(name)
+
   const count = await keep.locator('.gi').count()
   const removed = page.waitForResponse((r) => r.url().includes('/api/khxxAPI/deleteVipgoods'))
   await first.getByRole('button', { name: '取消收藏' }).click()

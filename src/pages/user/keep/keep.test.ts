@@ -54,6 +54,24 @@ describe('favourites: the list', () => {
     expect(spids(ctl)).toEqual([9])
   })
 
+  it('after removals the next page starts as many pages back, so the goods that moved up are not skipped', async () => {
+    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => goods(from + i))
+    const { tp, app, ctl } = await open({ [LIST]: () => page(ids(1, 30), 1, false) })
+    tp.transport.on(LIST, () => page(ids(31, 30), 2, false))
+    await ctl.onReachBottom()
+    await removeFavourite(app, ctl.state.goodsList[0])
+    await removeFavourite(app, ctl.state.goodsList[40])
+    // goods 1 and 42 gone, the mall's page 2 now ends with goods 61 and 62, which were on page 3
+    tp.transport.on(LIST, () => page([...ids(32, 10), ...ids(43, 20)], 2, false))
+    await ctl.onReachBottom()
+    expect(tp.transport.last(LIST)?.fields.page).toBe('2')
+    tp.transport.on(LIST, () => page(ids(63, 5), 3, true))
+    await ctl.onReachBottom()
+    expect(tp.transport.last(LIST)?.fields.page).toBe('3')
+    const shown = spids(ctl)
+    expect(shown).toEqual(Array.from({ length: 66 }, (_, i) => i + 2).filter((s) => s !== 42))
+  })
+
   it.each([
     ['a mall that refuses the path', { success: false, message: '接口不存在' }, '接口不存在'],
     ['a mall that does not answer', NO_REPLY, '数据获取失败'],

@@ -27,7 +27,11 @@ export function keepPage(app: AppContext) {
       row.img = app.util.image.getGoodsPic(row.spid)
       return row
     },
-    after: () => { if (paged.state !== 'failed') state.failedText = '' },
+    after: () => {
+      if (paged.state === 'failed') return
+      state.failedText = ''
+      dropRepeats()
+    },
   })
   const state = pagedState({
     ...pagedStart(),
@@ -36,11 +40,45 @@ export function keepPage(app: AppContext) {
     goodsIndex: 0,
   }, 'goodsList', paged)
 
+  // entries removed since the last page: the mall's later pages have moved up by as many
+  let removed = 0
+
+  /** a page asked again after removals (or a favourite added meanwhile) repeats shown goods: the first stays */
+  function dropRepeats() {
+    const seen = new Set<string>()
+    const rows = state.goodsList
+    for (let i = 0; i < rows.length;) {
+      const key = String(rows[i].spid)
+      if (seen.has(key)) rows.splice(i, 1)
+      else { seen.add(key); i++ }
+    }
+  }
+
+  /** the next page; after removals it starts as many pages back, so no favourite is skipped */
+  function more() {
+    if (removed > 0 && paged.state !== 'loading' && paged.state !== 'done') {
+      paged.param.page = Math.max(0, paged.param.page - Math.ceil(removed / FAVOURITE_ROWS))
+      removed = 0
+    }
+    return paged.more()
+  }
+
+  function load() {
+    removed = 0
+    return paged.load()
+  }
+
+  function refresh() {
+    removed = 0
+    return paged.refresh()
+  }
+
   // a favourite write that succeeded turned the heart empty: the goods leaves the list
   const stopWatch = watch(() => state.goodsList.filter((g) => !isFavourite(g)), (gone) => {
     if (gone.length === 0) return
     const selected = state.goodsList[state.goodsIndex]
     for (const g of gone) state.goodsList.splice(state.goodsList.indexOf(g), 1)
+    removed += gone.length
     const at = selected ? state.goodsList.indexOf(selected) : -1
     state.goodsIndex = at >= 0 ? at : Math.min(state.goodsIndex, Math.max(0, state.goodsList.length - 1))
     if (state.goodsList.length === 0) state.keypadOpen = false
@@ -98,10 +136,10 @@ export function keepPage(app: AppContext) {
 
   return {
     state, showKeyboard, select, close, keyboardClick, notesChange, finishNotes, changeUnit,
-    loadPage: paged.more,
-    onLoad: () => { void paged.load() },
-    onPullDownRefresh: paged.refresh,
-    onReachBottom: paged.more,
+    loadPage: more,
+    onLoad: () => { void load() },
+    onPullDownRefresh: refresh,
+    onReachBottom: more,
     onUnload: stopWatch,
   }
 }
