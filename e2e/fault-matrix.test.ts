@@ -57,10 +57,15 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name: name ===
 
 /** a fresh start of the app with the session it keeps */
 async function start(page: Page) {
+  const notices = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'))
   await page.goto('/')
   await expect(screen(page, HOME)).toBeVisible()
-  const notice = page.locator('.dhtz-close:visible')
-  if (await notice.count()) await notice.click()
+  // home opens the arrival-notice dialog when the customer has arrived goods
+  const list = (await (await notices).json()).message?.list ?? []
+  if (list.length > 0) {
+    await page.locator('.dhtz-close').click()
+    await expect(page.locator('.dhtz')).toBeHidden()
+  }
 }
 
 async function cartQuantity(page: Page, spid: number) {
@@ -235,7 +240,7 @@ const ORDER: Fault[] = ['500 page', 'not JSON', 'refusal', 'slow', 'dropped', 'd
 
 for (const s of SCREENS) {
   test(`${s.name} (${s.path}) under every fault`, async ({ page }) => {
-    test.setTimeout(120_000)
+    test.setTimeout(90_000)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(`${e.message}`))
     await logIn(page)
