@@ -10,6 +10,7 @@ import { listFinishNotes, listQuantityChange } from '@/common/cart-writes'
 import { DELETE, NEXT_ROW, ZERO } from '@/components/keypad'
 import { decoded } from '@/common/text'
 import { paths } from '@/common/api'
+import { searchHistory, suggester, suggestionNames, SUGGEST_ROWS } from '@/common/search-history'
 
 /** the three goods lists: all goods, my products, new products */
 type GoodsListPath = typeof paths.goodsList | typeof paths.myGoods | typeof paths.newGoods
@@ -65,6 +66,9 @@ export function filterChips(): FilterChip[] {
   ]
 }
 
+/** a scan found nothing */
+export const scanMissText = (code: string) => `未找到条码为${code}的商品`
+
 /** the chip that is also the header's promotion toggle */
 export const PROMOTION_CHIP = 2
 
@@ -116,7 +120,17 @@ export function goodsListPage(app: AppContext) {
     refreshText: '下拉刷新',
     // follows the measurement, which may land after the screen opened
     StatusBar: computed(() => app.globalData.StatusBar),
+    /** the account's last keywords, newest first, offered under the empty search field */
+    history: [] as string[],
+    /** goods names offered while a keyword is typed */
+    suggestions: [] as string[],
   }, 'goodsList', paged)
+
+  const history = searchHistory(app.storage, () => String(app.session.state.user?.logid ?? ''))
+  const suggest = suggester(app.clock, async (keyword) => {
+    const res = await app.request.post(paths.goodsList, { 'tGoods.keyword': keyword, rows: SUGGEST_ROWS, page: 1 }, false)
+    return res.success === true && res.message ? suggestionNames(res.message.list ?? []) : []
+  }, (names) => { state.suggestions = names })
 
   let listView: ListView | null = null
   let shownRows: unknown = toRaw(state.goodsList)
@@ -136,8 +150,57 @@ export function goodsListPage(app: AppContext) {
   }
 
   function search() {
-    if (app.util.isEmpty(state.param['tGoods.keyword'])) return
+    const keyword = state.param['tGoods.keyword']
+    if (app.util.isEmpty(keyword)) return
+    suggest.cancel()
+    state.history = history.add(String(keyword))
     return chaxun()
+  }
+
+  /** the search field's text as it is typed */
+  function keywordInput(text: string) {
+    state.param['tGoods.keyword'] = text
+    suggest.input(text)
+  }
+
+  /** a keyword of the history or a suggested name: searched at once */
+  function searchFor(keyword: string) {
+    state.param['tGoods.keyword'] = keyword
+    return search()
+  }
+
+  function clearHistory() {
+    history.clear()
+    state.history = []
+  }
+
+  let scans = 0
+
+  /**
+   * A barcode from a scanner: the open keypad's row is done, the catalogue is searched for the
+   * code, and a single match gets the keypad, ready for its quantity.
+   */
+  async function scanned(code: string) {
+    const scan = ++scans
+    close()
+    suggest.cancel()
+    state.showSearch = true
+    state.active = 0
+    delete state.param['tGoods.kindcode']
+    state.param['tGoods.cd'] = ''
+    state.discountList.forEach((c) => { c.selected = false })
+    state.param['tGoods.keyword'] = code
+    const ok = await chaxun()
+    // a newer scan or search took over
+    if (scan !== scans || !ok || state.param['tGoods.keyword'] !== code) return
+    const rows = state.goodsList
+    if (rows.length === 0) {
+      app.ui.toast(scanMissText(code))
+      return
+    }
+    const exact = rows.filter((g) => String(g.tm ?? '') === code)
+    const match = exact.length === 1 ? exact[0] : rows.length === 1 ? rows[0] : undefined
+    if (match) showKeyboard(match, rows.indexOf(match))
   }
 
   function select(position: number) {
@@ -279,7 +342,9 @@ export function goodsListPage(app: AppContext) {
       return chaxun()
     }
     state.showSearch = true
+    state.history = history.list()
     const keyword = decoded(query.keyword)
+    if (keyword !== undefined && query.scan === '1') return scanned(keyword)
     if (keyword !== undefined) {
       state.param['tGoods.keyword'] = keyword
       return chaxun()
@@ -291,9 +356,14 @@ export function goodsListPage(app: AppContext) {
   return {
     state,
     onLoad,
+    onUnload: suggest.cancel,
     chaxun,
     loadPage,
     search,
+    keywordInput,
+    searchFor,
+    clearHistory,
+    scanned,
     select,
     cuxiao,
     flipChip,

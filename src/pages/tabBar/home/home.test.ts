@@ -201,6 +201,7 @@ describe('home screen: where taps lead', () => {
     ['toTejia', (c: ReturnType<typeof homePage>) => c.toTejia(), 'pages/goods/goods-list/goods-list', { id: '1', goodskind_descr: '超值特卖' }],
     ['toJingxuan', (c: ReturnType<typeof homePage>) => c.toJingxuan(), 'pages/goods/goods-list/goods-list', { id: '5', goodskind_descr: '精选推荐' }],
     ['toGoods', (c: ReturnType<typeof homePage>) => c.toGoods({ spid: 42 }), 'pages/goods/goods', { spid: '42' }],
+    ['a scanner burst', (c: ReturnType<typeof homePage>) => c.scanned('6901234567892'), 'pages/goods/goods-list/goods-list', { keyword: '6901234567892', scan: '1' }],
     ['a goods banner', (c: ReturnType<typeof homePage>) => c.toSwiper({ id: 1, optype: 0, spid: 42 }), 'pages/goods/goods', { spid: '42' }],
   ])('%s', (_name, act, route, query) => {
     const { tp, ctl } = setup()

@@ -184,6 +184,11 @@ export function homePage(app: AppContext) {
     return scanToGoodsList(app)
   }
 
+  /** a code from a keyboard-wedge scanner: the goods list searches it and opens the keypad on a single match */
+  function scanned(code: string) {
+    app.nav.navigateTo(goodsListUrl({ keyword: code, scan: 1 }))
+  }
+
   function toMenu(entry: MenuEntry) {
     app.nav.navigateTo(entry.url)
   }
@@ -230,6 +235,6 @@ export function homePage(app: AppContext) {
     onUnload: stopTicker,
     loadPosadvs, loadNews, loadShop, loadGoods, loadCarts, loadDhtzs,
     tickerStep,
-    toSearch, scanCode, toMenu, toDangji, toTejia, toJingxuan, toGoods, toDhtz, closeDhtz, toSwiper,
+    toSearch, scanCode, scanned, toMenu, toDangji, toTejia, toJingxuan, toGoods, toDhtz, closeDhtz, toSwiper,
   }
 }
