@@ -3,6 +3,7 @@ import { NO_REPLY, flush, type RecordedRequest, type Script } from '@/platform/t
 import { openPage } from '@/platform/testing/open-page'
 import { orderDetailPage } from './orderDetail'
 import { ckdDetailPage } from './ckdDetail'
+import { ckdPayMentDetailPage } from './ckdPayMentDetail'
 import { cartPage } from '@/pages/tabBar/cart/cart'
 import { addedLine, mergeLines, PARTLY_TEXT, READ_FAILED_TEXT, skippedText, takeCartTicks, askCartToTick } from '@/common/buy-again'
 import type { CartLineRecord } from '@/common/api'
@@ -192,6 +193,25 @@ describe('buy again from a delivery note', () => {
     await flush()
     expect(tp.phone.calls).toEqual(calls)
     expect(tp.transport.requests).toHaveLength(requests)
+  })
+})
+
+describe('buy again from a paid delivery note', () => {
+  it('its own "再次购买" button adds the shipped quantities, whatever "查看订单" does', async () => {
+    const mall = fakeMall([{ spid: 101, unit: 0, cart_num: 1 }])
+    const { tp, ctl } = openPage(ckdPayMentDetailPage, {
+      route: 'pages/user/order_list/ckdPayMentDetail',
+      scripts: {
+        '/ckdAPI/get': { success: true, message: { ckd: { cklsh: 'CK2', transtatus: 1, yxbz: 1, logistics: 4, sqno: 'XS1' }, ckdsp: [{ spid: 101, ckj: 2.5, cksl: 11 }] } },
+        ...mall.scripts,
+      },
+    })
+    await ctl.onLoad({ cklsh: 'CK2' })
+    expect(ctl.buyAgainName).toBe('再次购买')
+    await Promise.all([ctl.buyAgainClick(), ctl.buyAgainClick()])
+    expect(writes(tp.transport.requests)).toEqual([['POST', '101', '0', '12']])
+    expect(tp.navigation.last()).toMatchObject({ op: 'switchTab', route: 'pages/tabBar/cart/cart' })
+    expect(tp.toasts).toEqual([])
   })
 })
 

@@ -1,4 +1,4 @@
-// Paid delivery note: header, lines, money and time rows, and "查看订单" leading to its order.
+// Paid delivery note: header, lines, money and time rows, "再次购买", and "查看订单" leading to its order.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { ckdPayMethod, ckdStatus, code, loadCkd, noteTotal, type CkdLine, type CkdRecord } from '@/common/delivery-note'
@@ -7,8 +7,10 @@ import type { Query } from '@/platform/types'
 import type { ValueRow } from './ckdDetail'
 import { decoded, text } from '@/common/text'
 import { ORDER_DETAIL_ROUTE } from '@/common/pages'
+import { buyAgain } from '@/common/buy-again'
 
 export const OPT_NAME = '查看订单'
+export const BUY_AGAIN_NAME = '再次购买'
 
 const yuan = (v: unknown) => (text(v) === '' ? '' : '￥' + text(v))
 
@@ -55,9 +57,22 @@ export function ckdPayMentDetailPage(app: AppContext) {
     }
   }
 
+  let buying = false
+
+  /** the note's goods back into the cart; a second tap while they go in does nothing */
+  async function buyAgainClick() {
+    if (buying) return
+    buying = true
+    try {
+      await buyAgain(app, state.ckdsp.map((l) => ({ spid: l.spid, quantity: l.cksl, price: l.ckj })))
+    } finally {
+      buying = false
+    }
+  }
+
   function onLoad(query: Query = {}) {
     return loadOrder(decoded(query.cklsh) ?? '')
   }
 
-  return { state, amount, status, paytype, rows, optName: OPT_NAME, date, loadOrder, optClick, onLoad }
+  return { state, amount, status, paytype, rows, optName: OPT_NAME, buyAgainName: BUY_AGAIN_NAME, buyAgainClick, date, loadOrder, optClick, onLoad }
 }
