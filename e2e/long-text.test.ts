@@ -105,6 +105,20 @@ const cases: Case[] = [
   { route: 'pages/user/coupon/coupon', open: (p) => userRow(p, '我的优惠券') },
   { route: 'pages/user/manager', open: (p) => userRow(p, '我的业务经理') },
   { route: 'pages/user/address/address', open: (p) => userRow(p, '收货地址管理') },
+  {
+    route: 'pages/index/message/detail', open: async (p) => {
+      await screen(p, 'pages/tabBar/home/home').getByText('公告信息', { exact: true }).click()
+      await screen(p, 'pages/index/message/message').getByText(/M{8,}/).first().click()
+    },
+  },
+  { route: 'pages/index/dhtz', open: (p) => screen(p, 'pages/tabBar/home/home').getByText('到货通知', { exact: true }).first().click() },
+  { route: 'pages/user/keep/keep', open: (p) => userRow(p, '我的收藏') },
+  {
+    route: 'pages/user/order_list/ckdDetail', open: async (p) => {
+      await userRow(p, '未支付')
+      await screen(p, 'pages/user/order_list/ckd_list').locator('.qv-scroll [role="link"]').first().click()
+    },
+  },
   { route: 'pages/index/pointShop', open: (p) => screen(p, 'pages/tabBar/home/home').getByText('积分商城').first().click() },
 ]
 
