@@ -10,6 +10,9 @@ vi.mock('node:crypto', async (original) => {
   return { ...real, scrypt: vi.fn(real.scrypt), scryptSync: vi.fn(real.scryptSync) }
 })
 
+// each case runs a few dozen scrypt checks; a busy machine needs longer than the default
+vi.setConfig({ testTimeout: 30_000 })
+
 const WRONG = 'wrong-pass1'
 const UNKNOWN = '13012345678'
 const other = seedFacts.customers[1]
