@@ -45,10 +45,11 @@ export interface MallServerOptions {
   /** the mall's IANA time zone for its calendar; by default the env setting DEMO_TIME_ZONE, else Asia/Shanghai */
   timeZone?: string
   /**
-   * take the client address from X-Forwarded-For (a front that sets it); by default the env
-   * setting DEMO_TRUST_PROXY=1. Failed logins are limited per client address.
+   * which fronts' X-Forwarded-For gives the client address (failed logins are limited per client
+   * address): by default a front on this machine, the web server's relay, which sets it for every
+   * request; DEMO_TRUST_PROXY=1 trusts any front
    */
-  trustProxy?: boolean
+  trustProxy?: boolean | string
 }
 
 const SECRET_FIELD = /pwd|password|captcha|verifycode/i
@@ -110,7 +111,7 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
 
   const timeZone = checkedTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const app = Fastify({
-    trustProxy: opts.trustProxy ?? process.env.DEMO_TRUST_PROXY === '1',
+    trustProxy: opts.trustProxy ?? (process.env.DEMO_TRUST_PROXY === '1' ? true : 'loopback'),
     logger: opts.logger ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,

@@ -18,7 +18,8 @@ const HOP_BY_HOP = new Set([
   'te', 'trailer', 'transfer-encoding', 'upgrade',
 ])
 // the browser's own cookies and origin belong to the web server, not to the mall
-const REQUEST_DROPPED = new Set(['host', 'cookie', RELAY_COOKIE, 'origin', 'referer'])
+// a forwarded-for the browser sends is never believed: the relay states the client itself
+const REQUEST_DROPPED = new Set(['host', 'cookie', RELAY_COOKIE, 'origin', 'referer', 'x-forwarded-for'])
 const RESPONSE_DROPPED = new Set(['set-cookie'])
 
 export interface RelayOptions {
@@ -118,6 +119,8 @@ function forwardedRequestHeaders(req: http.IncomingMessage, target: URL): http.O
     if (value === undefined || HOP_BY_HOP.has(name) || REQUEST_DROPPED.has(name) || named.has(name)) continue
     out[name] = value
   }
+  // the mall limits failed logins per client: each browser is its own client, not the relay
+  if (req.socket.remoteAddress) out['x-forwarded-for'] = req.socket.remoteAddress
   out.host = target.host
   const cookie = req.headers[RELAY_COOKIE]
   const cookieText = Array.isArray(cookie) ? cookie.join('; ') : cookie

@@ -60,6 +60,22 @@ describe('failed logins', () => {
     expect((await loginFrom(a, demo.logid, password, '10.3.3.3')).success).toBe(true)
   })
 
+  it('behind the relay on this machine each browser is its own client; a forwarded address from elsewhere is not believed', async () => {
+    const { app: a } = await mall()
+    const via = (forwarded: string, from: string, logid: string, pwd: string) => a.inject({
+      method: 'POST', url: '/loginAPI/Login', remoteAddress: from,
+      payload: form({ 'tKhxx.logid': logid, 'tKhxx.loginpwd': pwd }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+    }).then((r) => r.json() as { success: boolean; message: unknown })
+    const numbers = ['13012340001', '13012340002', '13012340003', '13012340004', '13012340005']
+    for (const n of numbers) await via('192.168.1.20', '127.0.0.1', n, WRONG)
+    expect((await via('192.168.1.20', '127.0.0.1', demo.logid, password)).message).toBe(TOO_MANY_PASSWORDS)
+    expect((await via('192.168.1.21', '127.0.0.1', demo.logid, password)).success).toBe(true)
+    // a client elsewhere naming another address is still itself
+    for (const n of numbers) await via(`10.7.0.${n.slice(-1)}`, '10.8.8.8', n, WRONG)
+    expect((await via('10.7.7.7', '10.8.8.8', demo.logid, password)).message).toBe(TOO_MANY_PASSWORDS)
+  })
+
   it('a right password clears the count of its number', async () => {
     const { app: a } = await mall()
     for (let round = 0; round < 3; round++) {
