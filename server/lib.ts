@@ -40,12 +40,6 @@ export function idField(fields: Fields, key: string): number | undefined {
   return text !== undefined && /^\d{1,12}$/.test(text) ? Number(text) : undefined
 }
 
-export function numberField(fields: Fields, key: string): number | undefined {
-  const text = fields[key]?.trim()
-  if (text === undefined || !/^-?(\d+(\.\d*)?|\.\d+)$/.test(text)) return undefined
-  return Number(text)
-}
-
 /**
  * A cart quantity as the keypad and the steppers make it: a whole number from 0 to `max`
  * ("5" or "5.0"). Fractions, exponents, signs, NaN and Infinity are refused with the text to show.
