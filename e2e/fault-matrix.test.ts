@@ -99,7 +99,7 @@ interface ScreenDef {
   reach: (page: Page, cell: Cell) => Promise<void>
   /** the customer's step that makes the call */
   trigger: (page: Page, cell: Cell) => Promise<void>
-  /** after the fault: the customer tries again (default: reach and trigger again) */
+  /** after the fault: the customer tries again (default: a fresh start, reach and trigger) */
   again?: (page: Page, cell: Cell) => Promise<void>
   /** the screen working */
   works: (page: Page, cell: Cell) => Promise<void>
@@ -148,6 +148,10 @@ const SCREENS: ScreenDef[] = [
       await expect(page.locator('.tiles .tile:visible').nth(1)).toBeVisible()
     },
     trigger: (page) => page.locator('.tiles .tile:visible').nth(1).click(),
+    again: async (page) => {
+      await page.goBack()
+      await page.locator('.tiles .tile:visible').nth(1).click()
+    },
     works: (page) => expect(screen(page, 'pages/goods/goods-list/goods-list').locator('.gi').first()).toBeVisible(),
   },
   {
@@ -157,6 +161,10 @@ const SCREENS: ScreenDef[] = [
       await expect(screen(page, HOME).locator('.goods').first()).toBeVisible()
     },
     trigger: (page) => screen(page, HOME).locator('.goods').first().click(),
+    again: async (page) => {
+      await page.goBack()
+      await screen(page, HOME).locator('.goods').first().click()
+    },
     works: (page) => expect(screen(page, 'pages/goods/goods').locator('.name')).not.toBeEmpty(),
   },
   {
@@ -226,6 +234,10 @@ const SCREENS: ScreenDef[] = [
       await tab(page, '我的')
     },
     trigger: (page) => screen(page, 'pages/tabBar/user/user').getByText('全部订单', { exact: true }).click(),
+    again: async (page) => {
+      await page.goBack()
+      await screen(page, 'pages/tabBar/user/user').getByText('全部订单', { exact: true }).click()
+    },
     works: (page) => expect(screen(page, 'pages/user/order_list/order_list').locator('.order').first()).toBeVisible(),
   },
   {
@@ -266,9 +278,9 @@ for (const s of SCREENS) {
         expect(faulted, 'the call was made').toBeGreaterThan(0)
 
         const shown = def.kind === 'reply' ? def.text! : def.kind === 'transport' ? s.noReply : ''
-        if (shown) await expect(page.locator('.van-toast:visible', { hasText: shown })).toBeVisible()
+        if (shown) await expect(page.locator('.van-toast:visible', { hasText: shown }).last()).toBeVisible()
         else {
-          await page.waitForTimeout(400)
+          await page.waitForTimeout(300)
           await expect(page.locator('.van-toast:visible').filter({ hasNotText: /提交成功/ })).toHaveCount(0)
         }
         await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
