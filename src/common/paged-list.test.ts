@@ -93,6 +93,18 @@ describe('paged list', () => {
     expect(stops()).toBe(3)
   })
 
+  it('after a failed first page the list asks again only for a customer who moved it', async () => {
+    let faults: Record<number, 'refuse' | 'no reply'> = { 1: 'no reply' }
+    const { list, requests } = setup((f) => listServer(200, faults)(f))
+    await list.load()
+    faults = {}
+    // the bottom reached by the same scroll, or by content arriving: nothing asked
+    expect(await list.more({ fresh: false })).toBe(false)
+    expect(requests.map((r) => r.fields.page)).toEqual([1])
+    expect(await list.more({ fresh: true })).toBe(true)
+    expect(requests.map((r) => r.fields.page)).toEqual([1, 1])
+  })
+
   it('drops the reply of a load that a newer one replaced', async () => {
     let release!: () => void
     const held = new Promise<void>((r) => { release = r })

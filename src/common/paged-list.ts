@@ -54,8 +54,12 @@ export interface PagedList<T> {
   readonly loadingType: LoadingType
   /** from the first page (opening, a search, a tab); the rows stay until page 1 replaces them */
   load(): Promise<boolean>
-  /** the next page: true when it arrived, false when it did not or nothing is left; undefined while a page is out */
-  more(): Promise<boolean | undefined>
+  /**
+   * The next page: true when it arrived, false when it did not or nothing is left; undefined
+   * while a page is out. After a failure the page is asked for again only when `fresh` (the
+   * customer moved the list since); called without it, it always is.
+   */
+  more(ask?: { fresh?: boolean }): Promise<boolean | undefined>
   /** pull-down: from the first page */
   refresh(): Promise<boolean>
 }
@@ -121,7 +125,11 @@ export function pagedList<T, K extends PagedPath = PagedPath>(app: Pick<AppConte
 
   return Object.assign(list, {
     load: () => fetchPage(true),
-    more: () => (list.state === 'loading' ? Promise.resolve(undefined) : list.state === 'done' ? Promise.resolve(false) : fetchPage(false)),
+    more: (ask?: { fresh?: boolean }) => {
+      if (list.state === 'loading') return Promise.resolve(undefined)
+      if (list.state === 'done' || (list.state === 'failed' && ask?.fresh === false)) return Promise.resolve(false)
+      return fetchPage(false)
+    },
     refresh: () => fetchPage(true),
   }) as PagedList<T>
 }

@@ -3,6 +3,9 @@
 // list's refresh area); this only follows the finger.
 import { onBeforeUnmount, onMounted, reactive, type Ref } from 'vue'
 
+/** what the box knows of the ask: `fresh` when the customer moved the list since the last one */
+export interface BottomAsk { fresh: boolean }
+
 export interface ScrollBoxOptions {
   /** how close to the end, in pixels, counts as the bottom */
   reachBottomPx: () => number
@@ -12,7 +15,7 @@ export interface ScrollBoxOptions {
    * nothing more): only scrolling away and back asks again, so a failure never asks by itself.
    * Anything else (busy, no list) changes nothing.
    */
-  onReachBottom?: () => unknown
+  onReachBottom?: (ask: BottomAsk) => unknown
   onScroll?: (scrollTop: number) => void
   /** the pull-down gesture, when the page has one */
   pull?: {
@@ -42,7 +45,8 @@ export function useScrollBox(box: Ref<HTMLElement | undefined>, opts: ScrollBoxO
   }
   function reachBottom() {
     if (!opts.onReachBottom || asking) return
-    const result = opts.onReachBottom()
+    const result = opts.onReachBottom({ fresh: moved })
+    moved = false
     if (result instanceof Promise) {
       // one ask at a time: approaches while a page is out are the same ask
       asking = true
@@ -72,7 +76,9 @@ export function useScrollBox(box: Ref<HTMLElement | undefined>, opts: ScrollBoxO
   }
 
   /** a new gesture of the customer, or a scroll back up, may ask for a failed page again */
-  const unstall = () => { stalled = false }
+  // the customer moved the list: a page that failed may be asked for again
+  let moved = false
+  const unstall = () => { stalled = false; moved = true }
   const BACK_UP_PX = 50
 
   function onScroll() {

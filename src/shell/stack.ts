@@ -14,7 +14,8 @@ export interface PageHooks {
   onHide?(): void
   onUnload?(): void
   onPullDownRefresh?(): void
-  onReachBottom?(): void
+  /** `fresh`: the customer moved the list since the last ask (a failed page may be asked again) */
+  onReachBottom?(ask?: { fresh: boolean }): unknown
   onNavigationBarButtonTap?(e: TitleButtonTap): void
   onPageScroll?(e: PageScrollEvent): void
   /** true keeps the page: the back step is cancelled */

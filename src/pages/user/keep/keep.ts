@@ -55,12 +55,12 @@ export function keepPage(app: AppContext) {
   }
 
   /** the next page; after removals it starts as many pages back, so no favourite is skipped */
-  function more() {
+  function more(ask?: { fresh?: boolean }) {
     if (removed > 0 && paged.state !== 'loading' && paged.state !== 'done') {
       paged.param.page = Math.max(0, paged.param.page - Math.ceil(removed / FAVOURITE_ROWS))
       removed = 0
     }
-    return paged.more()
+    return paged.more(ask)
   }
 
   function load() {
