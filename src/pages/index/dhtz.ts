@@ -6,29 +6,17 @@ import { cartListStart, cartListOps } from '@/common/cart-list'
 import { closeRows } from '@/common/swipe'
 import { CART_ROUTE, MYGOODS_TAB, goodsUrl } from '@/common/pages'
 import { addSelectedToCart, runSelected, sendWrite } from '@/common/cart-writes'
-import { isNonZeroQuantity, unitList, unitQuantity, type UnitEntry, type UnitFields } from '@/common/goods'
+import { isNonZeroQuantity, unitList, unitQuantity, type UnitEntry } from '@/common/goods'
 import { paths, type ArrivedGoods } from '@/common/api'
 
-
-export interface ArrivalNotice extends UnitFields {
-  spid: number | string
-  na?: string
-  gg?: string
-  defaultunit?: number | string
-  discountid?: number | string
-  returnid?: number | string
-  /** with `spid`, identifies the notice */
-  distno?: string
-  /** the notice's quantity in base units */
-  oosqty?: number | string
+/** An arrival notice as the screen holds it: its unit a number, ticked, pictured, with its units. */
+export interface ArrivalNotice extends ArrivedGoods {
   unit: number
-  cart_num?: number | string | null
   notes?: string
   // client-side
   selected: boolean
   img: string
   units: UnitEntry[]
-  [field: string]: unknown
 }
 
 /** a notice as the server sends it */

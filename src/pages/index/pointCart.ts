@@ -8,30 +8,17 @@ import { text } from '@/common/text'
 import { cartListStart, cartListOps } from '@/common/cart-list'
 import { cartLineForm, isPointLineKey, OFFLINE_TEXT, pointLineKey, sendWrite } from '@/common/cart-writes'
 import { closeRows } from '@/common/swipe'
-import { paths } from '@/common/api'
+import { paths, type PointCartLineRecord } from '@/common/api'
 
 export const POINT_CART_OPTYPE = 3
 export const PAYTYPE_POINTS = 7
 export const BACK_DELAY_MS = 1000
 
 /** A line of "/pointShopCartAPI/gets": `eid` is the goods written and pictured, `spid` opens its detail. */
-export interface PointCartLine {
-  id: number | string
-  eid: number | string
-  spid: number | string
-  na?: string
-  gg?: string
-  exchange_qty?: number | string
-  dw?: string
-  notes?: string
-  integral?: number | string
-  cart_num?: number | string | null
-  lsj: number | string
-  unit: number
+export interface PointCartLine extends PointCartLineRecord {
   selected?: boolean
   // client-side
   img?: string
-  [field: string]: unknown
 }
 
 // the server may send the flag as a boolean or as 0/1

@@ -2,31 +2,21 @@
 // the whole cart is reloaded each time the tab is shown.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { unitList, type UnitEntry, type UnitFields } from '@/common/goods'
+import { unitList, type UnitEntry } from '@/common/goods'
 import { cartListStart, cartListOps } from '@/common/cart-list'
 import { cartNoteSaved, cartQuantityChange, cartUnitChange, isCartLineKey, OFFLINE_TEXT } from '@/common/cart-writes'
 import { closeRows } from '@/common/swipe'
 import { CART_TAB, CONFIRMATION_ROUTE, goodsUrl } from '@/common/pages'
 import { text } from '@/common/text'
-import { paths } from '@/common/api'
+import { paths, type CartLineRecord } from '@/common/api'
 import { takeCartTicks } from '@/common/buy-again'
 
-/** A line of "/cartAPI/gets" with the fields this screen reads, plus `img` and `units`. */
-export interface CartLine extends UnitFields {
-  id: number | string
-  spid: number | string
-  na?: string
-  gg?: string
-  unit: number
-  cart_num?: number | string | null
-  notes?: string
-  discountid?: number
-  returnid?: number
+/** A line of "/cartAPI/gets" as the screen holds it: ticked as a boolean, with `img` and `units`. */
+export interface CartLine extends CartLineRecord {
   selected?: boolean
   // client-side
   img?: string
   units?: UnitEntry[]
-  [field: string]: unknown
 }
 
 // the server may send the flag as a boolean or as 0/1
