@@ -7,7 +7,6 @@ export const BALANCE_ROWS = 50
 /** named by the rows' tap; the page table has no such screen, so nothing opens */
 export const BALANCE_DETAIL_ROUTE = '/pages/user/order_list/balanceDetail'
 
-
 export function payfromListPage(app: AppContext) {
   const paged = pagedList<BalanceEntry>(app, { path: paths.balances, rows: BALANCE_ROWS, filters: { 'tBalance.optype': 0, 'tBalance.yxbz': 0 } })
   const state = pagedState({ ...pagedStart() }, 'balances', paged)
