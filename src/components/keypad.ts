@@ -1,9 +1,23 @@
 // The quantity keypad's keys and the mapping of a hardware keyboard onto them.
+import { isNonZeroQuantity, isQuantity } from '@/common/goods'
 
 /** Key codes with a meaning of their own; 0 to 8 are the digits 1 to 9. */
 export const NEXT_ROW = 9
 export const ZERO = 10
 export const DELETE = 11
+
+/**
+ * The quantity a key makes of `current`: a digit is appended (empty or not a number counts as 0),
+ * "0" multiplies and "删除" drops the last digit of a non-zero quantity. None for "下一行", or
+ * for "0" and "删除" on nothing.
+ */
+export function keyedQuantity(current: unknown, code: number): number | undefined {
+  const q = isQuantity(current) ? Number(current) : 0
+  if (code >= 0 && code <= 8) return 10 * q + (code + 1)
+  if (code === ZERO && isNonZeroQuantity(current)) return q * 10
+  if (code === DELETE && isNonZeroQuantity(current)) return Math.trunc(q / 10)
+  return undefined
+}
 
 export interface KeypadKey {
   /** the key code, equal to the key's position */

@@ -4,10 +4,10 @@
 // own stepper writes only its own steps.
 import { computed, nextTick, toRaw } from 'vue'
 import type { AppContext } from '@/common/context'
-import { isNonZeroQuantity, isQuantity, nextUnit, type GoodsRecord } from '@/common/goods'
+import { nextUnit, type GoodsRecord } from '@/common/goods'
 import { FOOTER_TEXTS, pagedList, pagedState, type PagedList } from '@/common/paged-list'
 import { listFinishNotes, listQuantityChange } from '@/common/cart-writes'
-import { DELETE, NEXT_ROW, ZERO } from '@/components/keypad'
+import { keyedQuantity, NEXT_ROW } from '@/components/keypad'
 import { decoded } from '@/common/text'
 import { paths } from '@/common/api'
 import { searchHistory, suggester, suggestionNames, SUGGEST_ROWS } from '@/common/search-history'
@@ -261,18 +261,11 @@ export function goodsListPage(app: AppContext) {
   function keyboardClick(code: number) {
     const row = selectedRow()
     if (!row) return
-    const q = isQuantity(row.cart_num) ? Number(row.cart_num) : 0
-    let next: number | undefined
-    if (code >= 0 && code <= 8) {
-      next = 10 * q + (code + 1)
-    } else if (code === NEXT_ROW) {
+    if (code === NEXT_ROW) {
       const below = state.goodsIndex + 1
       if (below < state.goodsList.length) scrollInto(state.goodsList[below], below)
-    } else if (code === ZERO) {
-      if (isNonZeroQuantity(row.cart_num)) next = q * 10
-    } else if (code === DELETE) {
-      if (isNonZeroQuantity(row.cart_num)) next = Math.trunc(q / 10)
     }
+    const next = keyedQuantity(row.cart_num, code)
     // one write per key that changes the number
     if (next !== undefined && next !== Number(row.cart_num)) void listQuantityChange(app, row, next)
     else if (next !== undefined) row.cart_num = next

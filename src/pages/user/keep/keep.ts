@@ -3,10 +3,10 @@
 // lists no favourite shops, so there is no shop tab.
 import { watch } from 'vue'
 import type { AppContext } from '@/common/context'
-import { isNonZeroQuantity, isQuantity, nextUnit, type GoodsRecord } from '@/common/goods'
+import { nextUnit, type GoodsRecord } from '@/common/goods'
 import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
 import { isFavourite, listFinishNotes, listQuantityChange } from '@/common/cart-writes'
-import { DELETE, NEXT_ROW, ZERO } from '@/components/keypad'
+import { keyedQuantity, NEXT_ROW } from '@/components/keypad'
 import { paths } from '@/common/api'
 
 export const FAVOURITE_ROWS = 30
@@ -105,15 +105,11 @@ export function keepPage(app: AppContext) {
   function keyboardClick(code: number) {
     const row = selectedRow()
     if (!row) return
-    const q = isQuantity(row.cart_num) ? Number(row.cart_num) : 0
-    let next: number | undefined
-    if (code >= 0 && code <= 8) next = 10 * q + (code + 1)
-    else if (code === ZERO && isNonZeroQuantity(row.cart_num)) next = q * 10
-    else if (code === DELETE && isNonZeroQuantity(row.cart_num)) next = Math.trunc(q / 10)
-    else if (code === NEXT_ROW) {
+    if (code === NEXT_ROW) {
       const below = state.goodsIndex + 1
       if (below < state.goodsList.length) select(state.goodsList[below], below)
     }
+    const next = keyedQuantity(row.cart_num, code)
     if (next !== undefined && next !== Number(row.cart_num)) void listQuantityChange(app, row, next)
   }
 
