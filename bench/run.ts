@@ -16,6 +16,7 @@ import { initialAssets } from './initial-assets'
 import { MOBILE_NETWORK, measureRepeatStarts, type NetworkBytes } from './repeat-start'
 import { BARE_ROW, BARE_ROWS, measureBare, serveBarePage } from './bare-page'
 import { CART_LINES, measureCart } from './cart'
+import { jobRows } from './whole-job'
 import { FAR_ROW, LONG_ROWS, measureGoodsList, NEAR_ROW, PAGE_ROWS } from './goods-list'
 import { WAIT_MS, type ScrollSwipe } from './probe'
 import { absoluteRow, errorRow, median, printTable, ratioRow, type Row } from './report'
@@ -114,7 +115,11 @@ const samples: Record<string, unknown> = {}
 
 /** BENCH_ONLY=cart: the cart and the bare page only, for a quick comparison of two builds */
 const ONLY_CART = process.env.BENCH_ONLY === 'cart'
+/** BENCH_ONLY=job: the buyer's whole job only */
+const ONLY_JOB = process.env.BENCH_ONLY === 'job'
 const CART_ONLY_ROW_PX = 150
+/** the bare page's rows for the whole job, about a goods row's height */
+const JOB_ROW_PX = 150
 
 async function listRows(browser: Browser): Promise<Row[]> {
   const rows: Row[] = []
@@ -197,14 +202,27 @@ async function main() {
   try {
     const servers = await startServers()
     try {
-      if (!ONLY_CART) rows.push(...await loadTimings(browser, servers.env))
-      if (!ONLY_CART) rows.push(...await repeatStartRows(browser, servers.env))
+      if (!ONLY_CART && !ONLY_JOB) rows.push(...await loadTimings(browser, servers.env))
+      if (!ONLY_CART && !ONLY_JOB) rows.push(...await repeatStartRows(browser, servers.env))
     } finally { await servers.close() }
-    try { rows.push(...await listRows(browser)) } catch (err) { rows.push(errorRow('long lists', err)) }
+    if (!ONLY_JOB) {
+      try { rows.push(...await listRows(browser)) } catch (err) { rows.push(errorRow('long lists', err)) }
+    }
+    if (!ONLY_CART) {
+      log(`whole job (${JOB_ROW_PX} px rows on the bare page):`)
+      try {
+        rows.push(...await jobRows({
+          servers: (rows) => startServers({ longKind: rows } as Partial<MallServerOptions>),
+          phone: (run) => withPhone(browser, run),
+          log,
+          rowPx: JOB_ROW_PX,
+        }))
+      } catch (err) { rows.push(errorRow('whole job', err)) }
+    }
   } finally {
     await browser.close()
   }
-  if (!ONLY_CART) rows.push(...await lighthouse())
+  if (!ONLY_CART && !ONLY_JOB) rows.push(...await lighthouse())
 
   console.log(`\n${distDir}: phone viewport ${phone.viewport.width}x${phone.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, ` +
     `${((Date.now() - began) / 1000).toFixed(0)} s\n`)

@@ -117,35 +117,36 @@ test('a long list draws only the rows near the viewport and keeps the keypad, th
   expect(await list.locator('.gl-list').evaluate((el) => el.scrollTop)).toBe(kept)
 })
 
-test('a tap while a write is out does nothing, and the first tap after its reply acts', async ({ page }) => {
+test('a tap while a heart\'s write is out does nothing, and the first tap after its reply acts', async ({ page }) => {
   await logIn(page)
   await page.getByRole('tab', { name: '分类' }).click()
   await page.locator('.tiles .tile:visible').nth(1).click()
   const list = page.locator(LIST)
-  const first = list.locator('.gi').nth(0)
+  const plus = list.locator('.gi').nth(0).locator('.qs-plus')
   const heart = list.locator('.gi').nth(2).locator('.gi-heart')
   await expect(heart).toBeVisible()
 
   let release!: () => void
   const held = new Promise<void>((r) => { release = r })
-  await page.route('**/api/cartAPI/add', async (route) => { await held; await route.continue() })
-  let favourites = 0
-  page.on('request', (r) => { if (r.url().includes('VipgoodsAPI') || r.url().includes('Vipgoods')) favourites++ })
+  // adds or removes, as the demo customer's favourites have it
+  await page.route(/\/api\/khxxAPI\/(add|delete)Vipgoods/, async (route) => { await held; await route.continue() })
+  let cartWrites = 0
+  page.on('request', (r) => { if (r.url().includes('/api/cartAPI/add')) cartWrites++ })
 
-  await first.locator('.qs-plus').click()
+  await heart.click()
   await expect(page.locator('.qv-blocker')).toBeVisible()
-  // a bare touch at the heart's place: no hit-target wait, as a finger would do
-  const box = (await heart.boundingBox())!
+  // a bare touch at the stepper's place: no hit-target wait, as a finger would do
+  const box = (await plus.boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.waitForTimeout(300)
-  expect(favourites).toBe(0)
+  expect(cartWrites).toBe(0)
 
-  const replied = page.waitForResponse((r) => r.url().includes('/api/cartAPI/add'))
+  const replied = page.waitForResponse((r) => r.url().includes('Vipgoods'))
   release()
   await replied
   await expect(page.locator('.qv-blocker')).toBeHidden()
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await expect.poll(() => favourites).toBe(1)
+  await expect.poll(() => cartWrites).toBe(1)
 })
 
 test('pulling the list down at its top refreshes it from the first page', async ({ page }) => {

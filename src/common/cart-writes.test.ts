@@ -4,6 +4,7 @@ import { listQuantityChange, listUnitChange, listFinishNotes, detailAddToCart, c
 import { FakeClock, flush, NO_REPLY } from '@/platform/testing'
 import { bootApp } from '@/platform/testing/open-page'
 import type { Reply } from './request'
+import type { ScriptValue } from '@/platform/testing/scripted-transport'
 
 function setup(refuse: (fields: Record<string, unknown>) => boolean = () => false) {
   const sent: Array<{ method: string; path: string; fields: Record<string, unknown>; loading?: boolean }> = []
@@ -12,7 +13,7 @@ function setup(refuse: (fields: Record<string, unknown>) => boolean = () => fals
     sent.push({ method, path, fields, loading })
     return refuse(fields) ? { success: false, message: '库存不足' } : { success: true, message: '' }
   }
-  const base = { request: { post: send('post'), get: send('get') } as never, ui: { toast: (t: string) => void toasts.push(t) } }
+  const base = { request: { post: send('post'), get: send('get') } as never, ui: { toast: (t: string) => void toasts.push(t), holdTaps() {}, releaseTaps() {} } }
   const app = { ...base, writes: createWriteQueue({ ...base, clock: new FakeClock() }) }
   return { app: app as never, sent, toasts }
 }
@@ -20,12 +21,12 @@ function setup(refuse: (fields: Record<string, unknown>) => boolean = () => fals
 const goods = (over: Record<string, unknown> = {}) => ({ spid: 9, lsj: 2.5, dw: 'P', bzdw: 'C', bzs: 12, packunit: 'K', packnum: 4, defaultunit: 1, cart_num: 1 as unknown, notes: '少冰', ...over }) as never as { spid: number; lsj: number; defaultunit: number; cart_num: number | string | null; notes: string; del_flag?: number }
 
 describe('goods list writes', () => {
-  it('stepping down to 0 writes 0 in the row unit with notes, behind the indicator', async () => {
+  it('stepping down to 0 writes 0 in the row unit with notes, holding taps rather than raising the indicator at once', async () => {
     const { app, sent } = setup()
     const row = goods()
     await listQuantityChange(app, row, 0)
     expect(row.cart_num).toBe(0)
-    expect(sent).toEqual([{ method: 'post', path: '/cartAPI/add', loading: true, fields: { 'tCart.spid': 9, 'tCart.saleprice': 2.5, 'tCart.cart_num': 0, 'tCart.unit': 1, 'tCart.optype': 0, 'tCart.notes': '少冰' } }])
+    expect(sent).toEqual([{ method: 'post', path: '/cartAPI/add', loading: false, fields: { 'tCart.spid': 9, 'tCart.saleprice': 2.5, 'tCart.cart_num': 0, 'tCart.unit': 1, 'tCart.optype': 0, 'tCart.notes': '少冰' } }])
   })
 
   it('a quantity that is not a number is kept on the row but never sent', async () => {
@@ -106,7 +107,7 @@ describe('arrival notices run', () => {
   it('no reply ends the run at that record', async () => {
     const { app, sent } = setup()
     const request = { post: async (_p: string, f: Record<string, unknown>) => { sent.push({ method: 'post', path: '', fields: f }); if (f['tCart.spid'] === 2) throw undefined; return { success: true, message: '' } } } as never
-    const flaky = { ...(app as object), request, writes: createWriteQueue({ request, ui: { toast() {} }, clock: new FakeClock() }) }
+    const flaky = { ...(app as object), request, writes: createWriteQueue({ request, ui: { toast() {}, holdTaps() {}, releaseTaps() {} }, clock: new FakeClock() }) }
     const list = [1, 2, 3].map((spid) => ({ spid, lsj: 1, unit: 0, cart_num: 1, selected: true }))
     await addSelectedToCart(flaky as never, list)
     expect(sent.map((s) => s.fields['tCart.spid'])).toEqual([1, 2])
@@ -136,22 +137,75 @@ describe('write queue', () => {
     return { tp, app, sent, write }
   }
 
-  it('sends the writes of one line one after another in the order made, whatever the order of the replies', async () => {
+  it('one write is out at a time: the next goes when the one before is answered, lines in the order changed, the latest value of each line', async () => {
     const { tp, sent, write } = queued()
-    const slow = tp.transport.hold('/cartAPI/add')
+    // every write waits for its own answer
+    const answers: ((s: ScriptValue) => void)[] = []
+    tp.transport.on('/cartAPI/add', () => new Promise((r) => answers.push(r)))
+    const slow = { release: (s: ScriptValue) => answers.shift()!(s) }
     const outcomes: string[] = []
-    void write(1, 1).then((o) => outcomes.push('1:1 ' + o))
+    const made = (spid: number, num: number) => { void write(spid, num).then((o) => outcomes.push(`${spid}:${num} ${o}`)) }
+    made(1, 1)
     await flush()
-    void write(1, 12).then((o) => outcomes.push('1:12 ' + o))
+    // typed while 1:1 is out, each in a frame of its own
+    for (const [spid, num] of [[1, 12], [2, 5], [1, 123], [3, 7]]) { made(spid, num); await flush() }
+    expect(sent()).toEqual(['1:1'])
+    slow.release({ success: true, message: '' })
     await flush()
-    // another line is not held back by the first
-    tp.transport.on('/cartAPI/add', { success: true, message: '' })
-    await write(2, 5)
-    expect(sent()).toEqual(['1:1', '2:5'])
+    expect(sent()).toEqual(['1:1', '1:123'])
+    slow.release({ success: true, message: '' })
+    await flush()
+    expect(sent()).toEqual(['1:1', '1:123', '2:5'])
+    // a failure does not stop the queue
+    slow.release(NO_REPLY)
+    await flush()
+    expect(sent()).toEqual(['1:1', '1:123', '2:5', '3:7'])
     slow.release({ success: true, message: '' })
     await flush(); await flush()
-    expect(sent()).toEqual(['1:1', '2:5', '1:12'])
-    expect(outcomes).toEqual(['1:1 ok', '1:12 ok'])
+    expect(outcomes.sort()).toEqual(['1:1 ok', '1:12 ok', '1:123 ok', '2:5 failed', '3:7 ok'])
+  })
+
+  it('a typed write holds taps instead of raising the indicator; "加载中" shows only once it has been out 300 ms, and a chain of writes holds once', async () => {
+    const { tp, app } = queued()
+    const answers: ((s: ScriptValue) => void)[] = []
+    tp.transport.on('/cartAPI/add', () => new Promise((r) => answers.push(r)))
+    const answer = async () => { answers.shift()!({ success: true, message: '' }); await flush(); await flush() }
+    const typed = (spid: number, num: number) => app.writes.write(cartLineKey(spid), 'post', '/cartAPI/add', { 'tCart.spid': spid, 'tCart.cart_num': num }, { typed: true })
+    const hold = () => tp.hold.history.map((e) => (e.op === 'hold' ? `hold ${e.text ?? '-'} @${e.at - t0}` : `release @${e.at - t0}`))
+    const t0 = tp.clock.now()
+
+    // answered within 290 ms: held, nothing shown
+    void typed(1, 1)
+    await flush()
+    tp.clock.advance(290)
+    await answer()
+    expect(hold()).toEqual(['hold - @0', 'release @290'])
+
+    // out longer: the indicator at 300 ms; a write typed meanwhile follows without letting go
+    tp.hold.history.length = 0
+    void typed(1, 12)
+    await flush()
+    tp.clock.advance(299)
+    expect(tp.hold.text).toBeNull()
+    tp.clock.advance(1)
+    expect(tp.hold.text).toBe('加载中')
+    void typed(2, 3)
+    await flush()
+    tp.clock.advance(100)
+    await answer()
+    expect(tp.hold).toMatchObject({ on: true, text: '加载中' })
+    tp.clock.advance(50)
+    await answer()
+    expect(hold()).toEqual(['hold - @290', 'hold 加载中 @590', 'release @740'])
+    // the blocking indicator never came up, so no key was taken
+    expect(tp.loading.history.filter((e) => e.op === 'show')).toEqual([])
+
+    // an untyped write (a heart) keeps the blocking indicator at once
+    tp.transport.on('/khxxAPI/addVipgoods', { success: true, message: '' })
+    tp.loading.history.length = 0
+    await app.writes.write('fav:1', 'post', '/khxxAPI/addVipgoods', { 'tVipgoods.spid': 1 })
+    expect(tp.loading.history).toEqual([{ op: 'show', text: '加载中' }, { op: 'hide' }])
+    expect(tp.hold.on).toBe(false)
   })
 
   it('steps within one frame go out as one write of the last value, and every caller gets its outcome', async () => {

@@ -1,7 +1,7 @@
 // The cart line write and the favourite writes, with each caller's guard, and the one queue
 // that orders the writes of each line and sends a line's lost write again.
 import { reactive } from 'vue'
-import type { Clock } from '../platform/types'
+import type { Clock, Ui } from '../platform/types'
 import { callApi, type Fields, type Request } from './request'
 import { paths, type ApiPath, type CartLineFields, type FieldsOf, type MethodOf, type ReplyOf } from './api'
 import { isQuantity, isNonZeroQuantity, type UnitFields } from './goods'
@@ -19,15 +19,24 @@ export interface LineStatus {
 
 type Method = 'post' | 'get'
 
+export interface WriteOptions {
+  /**
+   * typed on a quantity control (keypad, stepper, number box): while it is out the customer keeps
+   * those controls and every other tap is held; the indicator shows only once it is slow
+   */
+  typed?: boolean
+}
+
 export interface WriteQueue {
   /**
-   * Sends a write of one line (`key`) after that line's earlier writes, in the order they were
-   * made. Writes of one line to one path made within one frame go out once: the fields merged,
-   * the later values winning, each caller getting that write's outcome.
+   * Sends a write of one line (`key`) once the writes before it are answered: one write is out at
+   * a time, lines in the order they were changed. Writes of one line to one path that wait
+   * together go out once, the fields merged, the later values winning, each caller getting that
+   * write's outcome.
    */
-  write<K extends ApiPath>(key: string, method: MethodOf<K>, path: K, form: FieldsOf<K>): Promise<WriteOutcome>
+  write<K extends ApiPath>(key: string, method: MethodOf<K>, path: K, form: FieldsOf<K>, options?: WriteOptions): Promise<WriteOutcome>
   /** `write`, handing back the reply's `message` too (the server's text, or the payload) */
-  send<K extends ApiPath>(key: string, method: MethodOf<K>, path: K, form: FieldsOf<K>): Promise<WriteResult<ReplyOf<K>>>
+  send<K extends ApiPath>(key: string, method: MethodOf<K>, path: K, form: FieldsOf<K>, options?: WriteOptions): Promise<WriteResult<ReplyOf<K>>>
   /** the line's state, reactive; an idle line reads as neither pending nor failed */
   status(key: string): Readonly<LineStatus>
   /**
@@ -47,83 +56,148 @@ export interface WriteQueue {
 export interface WriteResult<R = unknown> { outcome: WriteOutcome; message?: R | string }
 
 interface Job {
+  key: string
   method: Method
   path: ApiPath
   form: Fields
   done: ((r: WriteResult) => void)[]
   /** when the write was first made: kept writes go again in this order */
   seq: number
+  typed: boolean
   /** a kept write sent again */
   again?: boolean
   silent?: boolean
 }
-interface Line { open?: Job; waiting: Job[]; running: boolean; kept?: Job; idle: (() => void)[] }
+/** `open`: made in the current frame, not yet queued; `kept`: lost, to be sent again */
+interface Line { open?: Job; kept?: Job; idle: (() => void)[] }
 
 const IDLE: LineStatus = Object.freeze({ pending: false, failed: false, unsent: false })
 
 /** Lines whose lost writes are kept: the cart and the point cart. A favourite is not (its heart never changed). */
 export const resendsLine = (key: string) => key.startsWith('cart:') || key.startsWith('point:')
 
+/** a typed write out this long shows the indicator; a quicker reply shows none */
+export const TYPED_INDICATOR_MS = 300
+export const LOADING_TEXT = '加载中'
+
 export function createWriteQueue(deps: {
   request: Request
-  ui: { toast(text: string): void }
-  clock: Pick<Clock, 'nextFrame'>
+  ui: Pick<Ui, 'toast' | 'holdTaps' | 'releaseTaps'>
+  clock: Pick<Clock, 'nextFrame' | 'setTimeout' | 'clearTimeout'>
   resends?: (key: string) => boolean
 }): WriteQueue {
+  const { ui, clock } = deps
   const resends = deps.resends ?? resendsLine
   const lines = new Map<string, Line>()
   const states = reactive(new Map<string, LineStatus>())
   const landedHandlers = new Set<(key: string, message: unknown) => void>()
+  /** every line's writes, in the order they were made; the first goes when nothing is out */
+  const queue: Job[] = []
+  let out: Job | undefined
   let seq = 0
   let run: Promise<void> | undefined
+  let held = false
+  let indicatorShown = false
+  let indicatorTimer: unknown
 
   function stateOf(key: string): LineStatus {
     if (!states.has(key)) states.set(key, { pending: false, failed: false, unsent: false })
     return states.get(key)!
   }
 
-  const busy = (line: Line) => line.running || !!line.open || line.waiting.length > 0
+  const busy = (key: string, line: Line) => out?.key === key || !!line.open || queue.some((j) => j.key === key)
+
+  /** a job joins the queue; one waiting behind it of its line and path takes its fields instead */
+  function enqueue(job: Job) {
+    let last: Job | undefined
+    for (let i = queue.length - 1; i >= 0 && !last; i--) if (queue[i].key === job.key) last = queue[i]
+    if (last && last.path === job.path && !last.again && !job.again) {
+      last.method = job.method
+      last.form = { ...last.form, ...job.form }
+      last.done.push(...job.done)
+      last.typed = last.typed && job.typed
+      return
+    }
+    queue.push(job)
+  }
 
   /** a lost write: a later write of the line carries its fields, else it is kept for later */
-  function keep(key: string, line: Line, job: Job) {
-    const later = line.waiting[0] ?? line.open
+  function keep(line: Line, job: Job) {
+    const later = queue.find((j) => j.key === job.key) ?? line.open
     if (later) {
       if (later.path === job.path) later.form = { ...job.form, ...later.form }
     } else {
       line.kept = job
     }
-    stateOf(key).unsent = true
+    stateOf(job.key).unsent = true
   }
 
-  async function pump(key: string, line: Line) {
-    if (line.running) return
-    const job = line.waiting.shift()
+  function hold() {
+    if (!held) { held = true; ui.holdTaps(null) }
+    if (!indicatorShown && indicatorTimer === undefined) {
+      indicatorTimer = clock.setTimeout(() => {
+        indicatorTimer = undefined
+        indicatorShown = true
+        ui.holdTaps(LOADING_TEXT)
+      }, TYPED_INDICATOR_MS)
+    }
+  }
+
+  function stopIndicatorTimer() {
+    if (indicatorTimer !== undefined) clock.clearTimeout(indicatorTimer)
+    indicatorTimer = undefined
+  }
+
+  function release() {
+    stopIndicatorTimer()
+    if (!held) return
+    held = false
+    indicatorShown = false
+    ui.releaseTaps()
+  }
+
+  /** a line with nothing waiting or out: its waiters go on, its state is dropped unless worth showing */
+  function settleLine(key: string) {
+    const line = lines.get(key)
+    if (!line || busy(key, line)) return
+    line.idle.splice(0).forEach((f) => f())
+    if (line.kept) { stateOf(key).pending = false; return }
+    lines.delete(key)
+    // a failure stays readable until the line's next write
+    if (states.get(key)?.failed) stateOf(key).pending = false
+    else states.delete(key)
+  }
+
+  async function pump() {
+    if (out) return
+    const job = queue.shift()
     if (!job) {
-      if (line.open) return
-      line.idle.splice(0).forEach((f) => f())
-      if (line.kept) { stateOf(key).pending = false; return }
-      lines.delete(key)
-      // a failure stays readable until the line's next write
-      if (states.get(key)?.failed) stateOf(key).pending = false
-      else states.delete(key)
+      // a key typed during the last write is drawn and queued on the next frame: hold until then
+      if (![...lines.values()].some((l) => l.open?.typed)) release()
       return
     }
-    line.running = true
-    stateOf(key).pending = true
-    const result = await sendForResult(deps, job.method, job.path, job.form, !job.silent)
-    const state = stateOf(key)
+    out = job
+    const shown = !job.silent
+    if (shown && job.typed) hold()
+    else release()
+    stateOf(job.key).pending = true
+    const result = await sendForResult(deps, job.method, job.path, job.form, shown && !job.typed)
+    stopIndicatorTimer()
+    const line = lines.get(job.key)!
+    const state = stateOf(job.key)
     state.failed = result.outcome !== 'ok'
-    if (result.outcome === 'failed' && resends(key)) keep(key, line, job)
+    if (result.outcome === 'failed' && resends(job.key)) keep(line, job)
     else state.unsent = false
-    line.running = false
+    out = undefined
+    void pump()
     job.done.forEach((d) => d(result))
-    if (job.again && result.outcome === 'ok') landedHandlers.forEach((h) => h(key, result.message))
-    void pump(key, line)
+    if (job.again && result.outcome === 'ok') landedHandlers.forEach((h) => h(job.key, result.message))
+    settleLine(job.key)
   }
 
-  function send(key: string, method: Method, path: ApiPath, form: Fields) {
+  function send(key: string, method: Method, path: ApiPath, form: Fields, options: WriteOptions = {}) {
     let line = lines.get(key)
-    if (!line) { line = { waiting: [], running: false, idle: [] }; lines.set(key, line) }
+    if (!line) { line = { idle: [] }; lines.set(key, line) }
     stateOf(key).pending = true
     const l = line
     if (l.kept) {
@@ -131,44 +205,44 @@ export function createWriteQueue(deps: {
       if (l.kept.path === path) form = { ...l.kept.form, ...form }
       l.kept = undefined
     }
+    const typed = options.typed === true
     return new Promise<WriteResult>((resolve) => {
       if (l.open && l.open.path === path) {
         // the same frame: one write with the latest fields
         l.open.method = method
         l.open.form = { ...l.open.form, ...form }
         l.open.done.push(resolve)
+        l.open.typed = l.open.typed && typed
         return
       }
-      if (l.open) l.waiting.push(l.open)
-      const job: Job = { method, path, form, done: [resolve], seq: ++seq }
+      if (l.open) enqueue(l.open)
+      const job: Job = { key, method, path, form, done: [resolve], seq: ++seq, typed }
       l.open = job
-      // the screen draws the change first; the write (and its blocking indicator) follows
-      deps.clock.nextFrame(() => {
-        if (l.open === job) { l.open = undefined; l.waiting.push(job) }
-        void pump(key, l)
+      // the screen draws the change first; the write (and any indicator) follows
+      clock.nextFrame(() => {
+        if (l.open === job) { l.open = undefined; enqueue(job) }
+        void pump()
       })
     })
   }
 
-  /** the kept write made first, with its line */
-  function firstKept(): [string, Line] | undefined {
-    let first: [string, Line] | undefined
-    for (const entry of lines) {
-      const kept = entry[1].kept
-      if (kept && (!first || kept.seq < first[1].kept!.seq)) first = entry
+  /** the kept write made first */
+  function firstKept(): Job | undefined {
+    let first: Job | undefined
+    for (const line of lines.values()) {
+      if (line.kept && (!first || line.kept.seq < first.seq)) first = line.kept
     }
     return first
   }
 
   async function round(silent: boolean) {
-    for (let next = firstKept(); next; next = firstKept()) {
-      const [key, line] = next
-      const job = line.kept!
-      line.kept = undefined
+    for (let job = firstKept(); job; job = firstKept()) {
+      const kept = job
+      lines.get(kept.key)!.kept = undefined
       const outcome = await new Promise<WriteOutcome>((resolve) => {
         // its callers were told of the first attempt; this one reports to the queue alone
-        line.waiting.push({ ...job, again: true, silent, done: [(r) => resolve(r.outcome)] })
-        void pump(key, line)
+        enqueue({ ...kept, again: true, silent, typed: false, done: [(r) => resolve(r.outcome)] })
+        void pump()
       })
       // still no connection: the rest wait for the next chance
       if (outcome === 'failed') return
@@ -184,13 +258,13 @@ export function createWriteQueue(deps: {
   async function settle(match: (key: string) => boolean): Promise<boolean> {
     const picked = () => [...lines].filter(([key]) => match(key))
     if (picked().some(([, line]) => line.kept)) await resendAll(false)
-    await Promise.all(picked().map(([, line]) => (busy(line) ? new Promise<void>((r) => line.idle.push(r)) : undefined)))
+    await Promise.all(picked().map(([key, line]) => (busy(key, line) ? new Promise<void>((r) => line.idle.push(r)) : undefined)))
     return !picked().some(([, line]) => line.kept)
   }
 
   return {
-    send: (key, method, path, form) => send(key, method, path, form as Fields) as Promise<WriteResult<ReplyOf<typeof path>>>,
-    write: async (key, method, path, form) => (await send(key, method, path, form as Fields)).outcome,
+    send: (key, method, path, form, options) => send(key, method, path, form as Fields, options) as Promise<WriteResult<ReplyOf<typeof path>>>,
+    write: async (key, method, path, form, options) => (await send(key, method, path, form as Fields, options)).outcome,
     status: (key) => states.get(key) ?? IDLE,
     resend: () => resendAll(true),
     settle,
@@ -260,9 +334,9 @@ export const isPointLineKey = (key: string) => key.startsWith('point:')
 export const OFFLINE_TEXT = '网络已断开，恢复后将自动同步'
 
 /** Sends one line write through the line's queue. Either way the local change stays. */
-export async function writeCartLine(app: WriteDeps, line: LineSource, unit: number, how: { method: Method; withNotes: boolean }): Promise<boolean> {
+export async function writeCartLine(app: WriteDeps, line: LineSource, unit: number, how: { method: Method; withNotes: boolean; typed?: boolean }): Promise<boolean> {
   const form = cartLineForm(line, unit, how.withNotes)
-  return (await app.writes.write(cartLineKey(line.spid), how.method, paths.cartAdd, form)) === 'ok'
+  return (await app.writes.write(cartLineKey(line.spid), how.method, paths.cartAdd, form, { typed: how.typed })) === 'ok'
 }
 
 type ListRow = LineSource & { defaultunit: number }
@@ -272,7 +346,7 @@ type CartRow = LineSource & { unit: number }
 export async function listQuantityChange(app: WriteDeps, row: ListRow, value: unknown): Promise<boolean> {
   row.cart_num = value as number
   if (!isQuantity(value)) return false
-  return writeCartLine(app, row, row.defaultunit, { method: 'post', withNotes: true })
+  return writeCartLine(app, row, row.defaultunit, { method: 'post', withNotes: true, typed: true })
 }
 
 /** Goods list row: a unit was picked; written only when there is a quantity. */
@@ -281,10 +355,10 @@ export async function listUnitChange(app: WriteDeps, row: ListRow, unit: number)
   return listFinishNotes(app, row)
 }
 
-/** Goods list: the keypad's notes were finished or its unit key cycled the row. */
-export async function listFinishNotes(app: WriteDeps, row: ListRow): Promise<boolean> {
+/** Goods list: the keypad's notes were finished or its unit key (`typed`) cycled the row. */
+export async function listFinishNotes(app: WriteDeps, row: ListRow, typed = false): Promise<boolean> {
   if (!isNonZeroQuantity(row.cart_num)) return false
-  return writeCartLine(app, row, row.defaultunit, { method: 'post', withNotes: true })
+  return writeCartLine(app, row, row.defaultunit, { method: 'post', withNotes: true, typed })
 }
 
 /** Goods detail's add buttons: no quantity means one of the shown unit. */
@@ -296,7 +370,7 @@ export async function detailAddToCart(app: WriteDeps, goods: ListRow): Promise<b
 /** Cart: a line's stepper reported a quantity; no guard. */
 export async function cartQuantityChange(app: WriteDeps, line: CartRow, value: unknown): Promise<boolean> {
   line.cart_num = value as number
-  return writeCartLine(app, line, line.unit, { method: 'get', withNotes: false })
+  return writeCartLine(app, line, line.unit, { method: 'get', withNotes: false, typed: true })
 }
 
 /** Cart: the note dialog's "立即提交". */

@@ -24,6 +24,13 @@ export interface Ui {
   /** the blocking loading indicator; separate from toasts */
   showLoading(text: string): void
   hideLoading(): void
+  /**
+   * A typed quantity write is out: taps reach only the quantity controls (keypad keys, steppers,
+   * number boxes), every other tap is swallowed as under the indicator. `text` shows the indicator
+   * without taking those keys from the customer; null shows none. Called again to change the text.
+   */
+  holdTaps(text: string | null): void
+  releaseTaps(): void
   hideKeyboard(): void
   /** scroll the current page to a vertical offset in px */
   pageScrollTo(top: number, duration?: number): void

@@ -71,7 +71,8 @@ describe('point cart: loading and totals', () => {
     expect(sent(tp)).toEqual([['GET', '/pointShopCartAPI/add', {
       'tCart.spid': '901', 'tCart.saleprice': '2.5', 'tCart.cart_num': '4', 'tCart.unit': '1', 'tCart.optype': '3', 'tCart.score': '100',
     }]])
-    expect(tp.loading.history.filter((e) => e.op === 'show')).toHaveLength(1)
+    // a typed write: taps held, no blocking indicator for a quick reply
+    expect([tp.loading.history.filter((e) => e.op === 'show'), tp.hold.history.map((e) => e.op)]).toEqual([[], ['hold', 'release']])
     expect(ctl.state.sumPrice).toBe('400.00')
   })
 

@@ -65,7 +65,7 @@ export function pointCartPage(app: AppContext) {
       ...cartLineForm({ spid: l.eid, lsj: l.lsj, cart_num: l.cart_num }, l.unit, false, POINT_CART_OPTYPE),
       'tCart.score': l.integral,
     }
-    if ((await app.writes.write(pointLineKey(l.eid), 'get', paths.pointCartAdd, form)) === 'ok') sum()
+    if ((await app.writes.write(pointLineKey(l.eid), 'get', paths.pointCartAdd, form, { typed: true })) === 'ok') sum()
   }
 
   async function toConfirmation() {

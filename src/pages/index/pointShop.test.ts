@@ -61,7 +61,7 @@ describe('point shop: loading', () => {
 })
 
 describe('point shop: writing the point cart', () => {
-  it('posts the offer id, its points, quantity, unit and note behind the indicator; the reply sets the count', async () => {
+  it('posts the offer id, its points, quantity, unit and note holding taps; the reply sets the count', async () => {
     const { tp, ctl } = await open()
     const g = ctl.state.list[1]
     g.cart_num = 3
@@ -70,7 +70,8 @@ describe('point shop: writing the point cart', () => {
     expect([write.method, write.fields]).toEqual(['POST', {
       'tCart.spid': '502', 'tCart.score': '300', 'tCart.cart_num': '3', 'tCart.unit': '1', 'tCart.notes': '周末送',
     }])
-    expect(tp.loading.history.filter((e) => e.op === 'show')).toHaveLength(1)
+    // a typed write: taps held, no blocking indicator for a quick reply
+    expect([tp.loading.history.filter((e) => e.op === 'show'), tp.hold.history.map((e) => e.op)]).toEqual([[], ['hold', 'release']])
     expect(ctl.state.cart_count).toBe(2)
     expect(tp.toasts).toEqual([{ text: '已选择了900积分的商品', icon: 'success' }])
   })

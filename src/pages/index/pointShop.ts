@@ -53,7 +53,7 @@ export function pointShopPage(app: AppContext) {
       'tCart.cart_num': goods.cart_num,
       'tCart.unit': goods.defaultunit,
       'tCart.notes': goods.notes,
-    })
+    }, { typed: true })
     // a refusal was shown by the queue; no reply shows nothing
     if (outcome !== 'ok') return
     const reply = (message ?? {}) as WriteReply

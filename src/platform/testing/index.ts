@@ -20,6 +20,7 @@ export interface DialogRecord {
   answer: boolean
 }
 export type LoadingEvent = { op: 'show'; text: string } | { op: 'hide' }
+export type HoldEvent = { op: 'hold'; text: string | null; at: number } | { op: 'release'; at: number }
 export type NavOp = 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch'
 export interface NavCall {
   op: NavOp
@@ -61,6 +62,8 @@ export interface TestPlatform {
   /** answers for the next dialogs, in order */
   answerDialogs(...answers: boolean[]): void
   loading: { history: LoadingEvent[]; visible: boolean; text: string | null }
+  /** the tap hold of typed writes: whether it is on, and the indicator it shows (null: none) */
+  hold: { history: HoldEvent[]; on: boolean; text: string | null }
   page: { scrolls: { top: number; duration?: number }[]; pullDownStops: number; pullDownStarts: number; keyboardHides: number }
   navigation: {
     calls: NavCall[]
@@ -129,6 +132,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     dialogs: [],
     answerDialogs: (...a) => { answers.push(...a) },
     loading: { history: [], visible: false, text: null },
+    hold: { history: [], on: false, text: null },
     page: { scrolls: [], pullDownStops: 0, pullDownStarts: 0, keyboardHides: 0 },
     navigation: {
       calls: [],
@@ -199,6 +203,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
         t.loading.history.push({ op: 'hide' })
         t.loading.visible = false
         t.loading.text = null
+      },
+      holdTaps: (text) => {
+        t.hold.history.push({ op: 'hold', text, at: t.clock.now() })
+        t.hold.on = true
+        t.hold.text = text
+      },
+      releaseTaps: () => {
+        t.hold.history.push({ op: 'release', at: t.clock.now() })
+        t.hold.on = false
+        t.hold.text = null
       },
       hideKeyboard: () => { t.page.keyboardHides++ },
       pageScrollTo: (top, duration) => { t.page.scrolls.push({ top, duration }) },

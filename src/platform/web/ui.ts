@@ -3,6 +3,7 @@ import { showToast, showSuccessToast, showLoadingToast, allowMultipleToast, show
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import type { Ui } from '../types'
+import { createTapHold } from './tap-hold'
 
 /** what the shell does for the page on top */
 export type PageWindow = Pick<Ui, 'pageScrollTo' | 'stopPullDownRefresh' | 'startPullDownRefresh'>
@@ -42,6 +43,9 @@ export function createWebUi(page: PageWindow): Ui {
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   const blocker = createTouchBlocker()
+  const hold = createTapHold()
+  // the indicator a hold shows; it never raises the blocker, which would take the keys
+  let holdIndicator: ToastWrapperInstance | undefined
 
   function replaceToast(next: () => ToastWrapperInstance) {
     // a new toast replaces the previous one, as on a phone
@@ -83,6 +87,17 @@ export function createWebUi(page: PageWindow): Ui {
       blocker.hide()
       loading?.close()
       loading = undefined
+    },
+    holdTaps(text) {
+      hold.hold()
+      if (text === null) { holdIndicator?.close(); holdIndicator = undefined }
+      else if (holdIndicator) holdIndicator.message = text
+      else holdIndicator = showLoadingToast({ message: text, duration: 0, className: 'qv-loading' })
+    },
+    releaseTaps() {
+      hold.release()
+      holdIndicator?.close()
+      holdIndicator = undefined
     },
     hideKeyboard() {
       const el = document.activeElement

@@ -287,7 +287,8 @@ export function goodsListPage(app: AppContext) {
     const row = selectedRow()
     if (!row) return Promise.resolve(false)
     row.defaultunit = nextUnit(row, Number(row.defaultunit))
-    return finishNotes()
+    // the unit key is a key like the digits: it stays the customer's while the write is out
+    return listFinishNotes(app, row, true)
   }
 
   /** the customer pulls the list down by `distance` layout units */
