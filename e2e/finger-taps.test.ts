@@ -81,6 +81,9 @@ async function openKeypad(page: Page) {
 }
 
 test.describe('on a mall that answers every write 400 ms late', () => {
+  // a write still held when a test has seen what it needs is answered before the page closes
+  test.afterEach(async ({ page }) => { await page.unrouteAll({ behavior: 'wait' }) })
+
   test('digits, "删除" and "下一行" tapped 150 ms apart all land on the screen and in the mall, on their own rows, one write out at a time', async ({ page }) => {
     const { rows, key, name } = await openKeypad(page)
     const mall = await slowCartWrites(page)
