@@ -1,12 +1,13 @@
 /// <reference types="vitest/config" />
 import path from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { OutputBundle } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 // named with an extension, as Vite's config loader wants for the files it bundles
 import { precompressDir } from './web/precompress.js'
 import { installableApp } from './web/pwa.js'
+import { screenFiles } from './web/screen-files.js'
 import { RELAY_COOKIE, RELAY_SET_COOKIE, encodeRelayCookies } from './src/platform/relay.js'
 import pkg from './package.json' with { type: 'json' }
 
@@ -17,6 +18,8 @@ const resourceVersion = process.env.RESOURCE_VERSION || pkg.version
 // login without a session. Their chunks (and what they import) are preloaded from index.html, so
 // they download beside the entry script instead of one after another.
 const FIRST_SCREENS = ['src/pages/tabBar/home/home.vue', 'src/pages/login/login.vue']
+// read by src/shell/views.ts
+const SCREEN_FILES_ID = 'qv-screen-files'
 
 function preloadFirstScreens(): Plugin {
   let root = ''
@@ -29,34 +32,26 @@ function preloadFirstScreens(): Plugin {
       handler(_html, ctx) {
         const bundle: OutputBundle | undefined = ctx.bundle
         if (!bundle) return
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        // what the entry already brings needs no link of its own
-        const loaded = new Set<string>()
-        const collect = (c: OutputChunk | undefined, into: Set<string>) => {
-          if (!c || into.has(c.fileName)) return
-          into.add(c.fileName)
-          c.imports.forEach((f) => collect(byFile.get(f), into))
-        }
-        chunks.filter((c) => c.isEntry).forEach((c) => collect(c, loaded))
-        const entryCss = new Set([...loaded].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))
-
-        const scripts = new Set<string>()
-        for (const screen of FIRST_SCREENS) {
-          const chunk = chunks.find((c) => c.facadeModuleId && path.relative(root, c.facadeModuleId).split(path.sep).join('/') === screen)
-          if (!chunk) throw new Error(`preload: no chunk for ${screen}`)
-          collect(chunk, scripts)
-        }
-        const js = [...scripts].filter((f) => !loaded.has(f))
-        const css = [...new Set(js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))].filter((f) => !entryCss.has(f))
+        const screens = screenFiles(bundle, root)
+        const first = FIRST_SCREENS.map((screen) => {
+          const files = screens.get(screen)
+          if (!files) throw new Error(`preload: no chunk for ${screen}`)
+          return files
+        })
+        const js = [...new Set(first.flatMap((f) => f.js))]
+        const css = [...new Set(first.flatMap((f) => f.css))]
         const href = (f: string) => ctx.server ? f : '/' + f
         // crossorigin as on the links the app's loader adds later, so the browser reuses these; low
         // priority, as they are needed only once the entry runs: its script and styles come first
         const link = (attrs: Record<string, string>): HtmlTagDescriptor =>
           ({ tag: 'link', attrs: { ...attrs, crossorigin: '', fetchpriority: 'low' }, injectTo: 'head' })
+        // every screen's files by its route, for the app to fetch before it loads the screen
+        const table = Object.fromEntries([...screens].map(([source, f]) =>
+          [source.replace(/^src\/pages\//, '').replace(/\.vue$/, ''), [...f.js, ...f.css].map(href)]))
         return [
           ...css.map((f) => link({ rel: 'preload', as: 'style', href: href(f) })),
           ...js.map((f) => link({ rel: 'modulepreload', href: href(f) })),
+          { tag: 'script', attrs: { type: 'application/json', id: SCREEN_FILES_ID }, children: JSON.stringify(table), injectTo: 'head' },
         ]
       },
     },
