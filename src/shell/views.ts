@@ -21,8 +21,13 @@ async function fetched(url: string): Promise<void> {
   await res.arrayBuffer()
 }
 
+/** screens whose code is in: opening them again asks for nothing */
+const loaded = new Set<string>()
+
 export function loadView(route: string): Promise<Component> | undefined {
   const name = route.replace(/^\/?pages\//, '')
   const load = views[`../pages/${name}.vue`]
-  return load ? Promise.all(filesOf(name).map(fetched)).then(load).then((m) => m.default) : undefined
+  if (!load) return undefined
+  const files = loaded.has(name) ? Promise.resolve() : Promise.all(filesOf(name).map(fetched))
+  return files.then(load).then((m) => { loaded.add(name); return m.default })
 }
