@@ -8,6 +8,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompressDir } from './web/precompress.js'
 import { installableApp } from './web/pwa.js'
 import { screenFiles } from './web/screen-files.js'
+import { isBarcodeReader, READER_CHUNK } from './src/platform/web/sw-rules.js'
 import { RELAY_COOKIE, RELAY_SET_COOKIE, encodeRelayCookies } from './src/platform/relay.js'
 import pkg from './package.json' with { type: 'json' }
 
@@ -85,7 +86,9 @@ let root = ''
 
 export default defineConfig({
   plugins: [
-    vue(), preloadFirstScreens(), precompress(), installableApp(() => root),
+    vue(), preloadFirstScreens(), precompress(),
+    // the barcode reader is fetched by the first scan, and kept by the worker then (sw.ts)
+    installableApp(() => root, isBarcodeReader),
     { name: 'qelvo:root', configResolved(config) { root = config.root } },
   ],
   define: { __RESOURCE_VERSION__: JSON.stringify(resourceVersion) },
@@ -146,13 +149,18 @@ export default defineConfig({
           groups: [{
             name: 'core',
             test: /node_modules[\\/](@vue[\\/]|vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|locale)[\\/])|src[\\/]shell[\\/]keys\.ts$/,
+          }, {
+            // the WebAssembly reader's glue under one name the service worker knows: it is left out
+            // of the precache and kept once the first scan has fetched it
+            name: READER_CHUNK,
+            test: /node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/,
           }],
         },
       },
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'web/**/*.test.ts', 'tests/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'web/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',
   },
 })

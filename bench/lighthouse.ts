@@ -16,7 +16,7 @@ import { createWebServer } from '../web/server'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = path.join(root, 'dist')
-const RUNS = 3
+const RUNS = 5
 const SCORE_BUDGET = 95
 const WAIT_MS = 30_000
 
@@ -105,21 +105,23 @@ function describe(r: LighthouseRun): string {
   return `score ${r.score}  FCP ${Math.round(r.fcp)} ms  LCP ${Math.round(r.lcp)} ms  TBT ${Math.round(r.tbt)} ms  CLS ${r.cls.toFixed(3)}`
 }
 
+/** every run must reach the budget: a median would hide a slow start one time in five */
 function summary(name: string, runs: LighthouseRun[]): Row[] {
   const m = (k: keyof LighthouseRun) => median(runs.map((r) => r[k]))
-  const score = m('score')
+  const scores = runs.map((r) => r.score)
+  const least = Math.min(...scores)
   return [
     {
-      name: `Lighthouse mobile, ${name}: score (median of ${runs.length})`,
-      value: String(score),
-      budget: `>= ${SCORE_BUDGET}`,
-      result: score >= SCORE_BUDGET ? 'PASS' : 'FAIL',
+      name: `Lighthouse mobile, ${name}: lowest score of ${runs.length} runs`,
+      value: String(least),
+      budget: `>= ${SCORE_BUDGET} in every run`,
+      result: `${least >= SCORE_BUDGET ? 'PASS' : 'FAIL'} (scores ${scores.join(', ')})`,
     },
     {
       name: `Lighthouse mobile, ${name}: FCP / LCP / TBT / CLS (medians)`,
       value: `${Math.round(m('fcp'))} / ${Math.round(m('lcp'))} / ${Math.round(m('tbt'))} ms / ${m('cls').toFixed(3)}`,
       budget: '',
-      result: `scores ${runs.map((r) => r.score).join(', ')}`,
+      result: '',
     },
   ]
 }
@@ -168,7 +170,7 @@ async function main() {
   const rows = [...summary('login screen', login), ...summary('home with a kept session', home)]
   console.log('')
   for (const r of rows) console.log(`${r.name}: ${r.value}${r.budget ? `  (budget ${r.budget})` : ''}  ${r.result}`)
-  if (rows.some((r) => r.result === 'FAIL')) process.exitCode = 1
+  if (rows.some((r) => r.result.startsWith('FAIL'))) process.exitCode = 1
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -13,6 +13,7 @@ import { chromiumArgs, chromiumPath, phone } from '../playwright.config'
 import { createMallServer, type MallServerOptions } from '../server/app'
 import { createWebServer } from '../web/server'
 import { initialAssets } from './initial-assets'
+import { measureFirstVisit } from './first-visit'
 import { MOBILE_NETWORK, measureRepeatStarts, type NetworkBytes } from './repeat-start'
 import { BARE_ROW, BARE_ROWS, measureBare, serveBarePage } from './bare-page'
 import { CART_LINES, measureCart } from './cart'
@@ -27,6 +28,8 @@ const distDir = path.resolve(process.env.BENCH_DIST ?? path.join(root, 'dist'))
 const TAPS = Math.max(1, Number(process.env.BENCH_TAPS) || 20)
 const LOAD_RUNS = 5
 const INITIAL_JS_BUDGET = 100_000
+/** a slow 4G phone's first visit, the worker's precache included */
+const FIRST_VISIT_BUDGET = 500_000
 
 /** two quick touch swipes up with their flings, frames counted for 1.2 s; the same on every page */
 const SWIPE: ScrollSwipe = { x: Math.round(phone.viewport.width / 2), y: 700, distance: 500, moves: 6, swipes: 2, everyMs: 600 }
@@ -115,8 +118,29 @@ const samples: Record<string, unknown> = {}
 
 /** BENCH_ONLY=cart: the cart and the bare page only, for a quick comparison of two builds */
 const ONLY_CART = process.env.BENCH_ONLY === 'cart'
-/** BENCH_ONLY=job: the buyer's whole job only */
-const ONLY_JOB = process.env.BENCH_ONLY === 'job'
+/**
+ * BENCH_ONLY=job, assets (the download sizes), lighthouse or cart: that part alone; without it,
+ * every part. The cart is one of the lists.
+ */
+const ONLY = process.env.BENCH_ONLY
+const runs = (part: 'assets' | 'load' | 'lists' | 'job' | 'lighthouse') => !ONLY || ONLY === part || (part === 'lists' && ONLY_CART)
+
+/** the first visit's bytes on the wire, a few fresh phones; every one must be in the budget */
+async function firstVisitRows(browser: Browser, env: BenchEnv): Promise<Row[]> {
+  try {
+    const runs = []
+    for (let i = 0; i < 3; i++) runs.push(await measureFirstVisit(browser, env))
+    const totals = runs.map((r) => r.page + r.worker)
+    const most = runs[totals.indexOf(Math.max(...totals))]
+    log(`  first visit, largest: ${most.largest.map((l) => `${l.url} ${kB(l.bytes)}`).join(', ')}`)
+    return [absoluteRow(
+      `first visit on the wire incl. service-worker precache (largest of ${runs.length})`,
+      `${kB(most.page + most.worker)}: page ${kB(most.page)}, worker ${kB(most.worker)}, ${most.requests} requests`,
+      `< ${kB(FIRST_VISIT_BUDGET)}`,
+      `${Math.max(...totals) < FIRST_VISIT_BUDGET ? 'PASS' : 'FAIL'} (runs ${totals.map(kB).join(', ')})`,
+    )]
+  } catch (err) { return [errorRow('first visit on the wire', err)] }
+}
 const CART_ONLY_ROW_PX = 150
 /** the bare page's rows for the whole job, about a goods row's height */
 const JOB_ROW_PX = 150
@@ -202,13 +226,14 @@ async function main() {
   try {
     const servers = await startServers()
     try {
-      if (!ONLY_CART && !ONLY_JOB) rows.push(...await loadTimings(browser, servers.env))
-      if (!ONLY_CART && !ONLY_JOB) rows.push(...await repeatStartRows(browser, servers.env))
+      if (runs('assets')) rows.push(...await firstVisitRows(browser, servers.env))
+      if (runs('load')) rows.push(...await loadTimings(browser, servers.env))
+      if (runs('load')) rows.push(...await repeatStartRows(browser, servers.env))
     } finally { await servers.close() }
-    if (!ONLY_JOB) {
+    if (runs('lists')) {
       try { rows.push(...await listRows(browser)) } catch (err) { rows.push(errorRow('long lists', err)) }
     }
-    if (!ONLY_CART) {
+    if (runs('job')) {
       log(`whole job (${JOB_ROW_PX} px rows on the bare page):`)
       try {
         rows.push(...await jobRows({
@@ -222,14 +247,14 @@ async function main() {
   } finally {
     await browser.close()
   }
-  if (!ONLY_CART && !ONLY_JOB) rows.push(...await lighthouse())
+  if (runs('lighthouse')) rows.push(...await lighthouse())
 
   console.log(`\n${distDir}: phone viewport ${phone.viewport.width}x${phone.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, ` +
     `${((Date.now() - began) / 1000).toFixed(0)} s\n`)
   printTable(rows)
   fs.mkdirSync(path.join(root, '.bench'), { recursive: true })
   fs.writeFileSync(path.join(root, '.bench', 'last.json'), JSON.stringify({ at: new Date().toISOString(), distDir, rows, assets, samples }, null, 2))
-  if (rows.some((r) => r.result === 'FAIL' || r.result.startsWith('error'))) process.exitCode = 1
+  if (rows.some((r) => r.result.startsWith('FAIL') || r.result.startsWith('error'))) process.exitCode = 1
 }
 
 main().catch((err: unknown) => {

@@ -1,5 +1,6 @@
 // The home tab's scan against the demo mall: a camera that shows a bar code opens the goods list
-// for it, read by the reader the app serves itself; a camera that cannot be used says so.
+// for it, read by the reader the app serves itself and keeps once fetched; a camera that cannot
+// be used says so.
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
@@ -50,6 +51,39 @@ test.describe('a camera that shows a bar code', () => {
     expect(await page.evaluate(() => localStorage.getItem('scanCode'))).toBe('true')
     expect(elsewhere).toEqual([])
     expect(errors).toEqual([])
+  })
+
+  test('the reader the first scan fetched is kept: after a restart the scan reads without network', async ({ page, context }) => {
+    await logIn(page)
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 20_000 })
+    // every cache entry as "cache path"
+    const cached = () => page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (name) =>
+      (await (await caches.open(name)).keys()).map((r) => `${name} ${new URL(r.url).pathname}`)))).flat())
+    // not precached: the first visit does not download it
+    const before = await cached()
+    expect(before.filter((e) => e.includes('precache')).length).toBeGreaterThan(30)
+    expect(before.filter((e) => /\.wasm$|barcode-reader/.test(e))).toEqual([])
+
+    await scanFromHome(page)
+    await expect(page.locator(LIST)).toBeVisible({ timeout: 15_000 })
+    const kept = (await cached()).filter((e) => e.startsWith('qelvo-barcode-reader '))
+    expect(kept.sort()).toEqual([
+      expect.stringMatching(/^qelvo-barcode-reader \/assets\/barcode-reader-[\w-]+\.js$/),
+      expect.stringMatching(/^qelvo-barcode-reader \/assets\/zxing_reader-[\w-]+\.wasm$/),
+    ])
+
+    // a new page load holds no reader in memory; the network goes once home is there
+    await page.goto('/')
+    await expect(page.locator('section[data-route="pages/tabBar/home/home"]')).toBeVisible()
+    await page.locator('.dhtz-close').click({ timeout: 2000 }).catch(() => undefined)
+    const reader: { url: string; fromWorker: boolean }[] = []
+    page.on('response', (r) => { if (/barcode-reader|\.wasm$/.test(r.url())) reader.push({ url: r.url(), fromWorker: r.fromServiceWorker() }) })
+    await context.setOffline(true)
+    await page.getByRole('button', { name: '扫码' }).first().click()
+    await expect(page.locator(LIST)).toBeVisible({ timeout: 15_000 })
+    await expect(page.locator('.qv-scanner')).toHaveCount(0)
+    expect(reader.length).toBe(2)
+    expect(reader.filter((r) => !r.fromWorker)).toEqual([])
   })
 })
 

@@ -1,16 +1,14 @@
-// Draws the home-screen icons and the favicon from the app's mark with Chromium:
+// Draws the home-screen icons and the favicon from the app's mark:
 // `npx tsx scripts/draw-static-icons.ts`. The build names them in the web app manifest and index.html.
+// The PNGs are drawn as pixels, not screenshots: a browser's dithered gradient needs thousands of
+// colours, this one fits a palette, which keeps the five icons near 20 kB instead of 190 kB.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { MARK_FROM, MARK_TO, mark } from './draw-static-art'
+import { MARK_FROM, MARK_TO, markPixels } from './draw-static-art'
+import { encodePng } from './png'
 
 const out = fileURLToPath(new URL('../src/static/icons/', import.meta.url))
-
-const page = (body: string, size: number) => `<!doctype html><html><head><style>
-  html,body{margin:0;width:${size}px;height:${size}px;background:transparent;overflow:hidden}
-  body>*{display:block}</style></head><body>${body}</body></html>`
 
 // [file, size, corner radius as a share of the size, magnifier as a share of the size]
 const icons: [file: string, size: number, radius: number, art: number][] = [
@@ -32,20 +30,12 @@ const faviconSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100
 </svg>
 `
 
-async function main() {
+function main() {
   fs.mkdirSync(out, { recursive: true })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-  try {
-    const p = await browser.newPage()
-    for (const [file, size, radius, art] of icons) {
-      await p.setViewportSize({ width: size, height: size })
-      await p.setContent(page(mark(size, Math.round(size * radius), art), size))
-      await p.screenshot({ path: path.join(out, file), type: 'png', omitBackground: true })
-    }
-  } finally {
-    await browser.close()
+  for (const [file, size, radius, art] of icons) {
+    fs.writeFileSync(path.join(out, file), encodePng(markPixels(size, Math.round(size * radius), art)))
   }
   fs.writeFileSync(path.join(out, 'favicon.svg'), faviconSvg)
 }
 
-await main()
+main()

@@ -4,7 +4,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { mark } from './draw-static-art'
+import { markPixels } from './draw-static-art'
+import { encodePng } from './png'
 
 const out = fileURLToPath(new URL('../src/static/', import.meta.url))
 const PLAIN = '#666666'
@@ -44,7 +45,6 @@ const navigationBar = `<div style="width:750px;height:180px;position:relative;ov
   <div style="position:absolute;left:-40px;bottom:-70px;width:180px;height:180px;border-radius:50%;background:rgba(255,255,255,.05)"></div>
 </div>`
 
-const logo = mark(240, 56, 150 / 240)
 
 const placeholder = `<div style="width:400px;height:400px;background:#f4f4f4;display:flex;align-items:center;justify-content:center">
   <svg viewBox="0 0 24 24" width="150" height="150" fill="none" stroke="#d2d2d2" stroke-width="1.4" stroke-linejoin="round">
@@ -63,11 +63,12 @@ async function main() {
     }
     for (const [file, shape, on] of icons) await shot(icon(shape, on), 81, 81, `tabbar/${file}.png`, 'png')
     await shot(navigationBar, 750, 180, 'navigation_bar.jpg', 'jpeg')
-    await shot(logo, 240, 240, 'logo.png', 'png')
     await shot(placeholder, 400, 400, 'goods-placeholder.png', 'png')
   } finally {
     await browser.close()
   }
+  // the mark as pixels, as the home-screen icons are (scripts/draw-static-icons.ts)
+  fs.writeFileSync(path.join(out, 'logo.png'), encodePng(markPixels(240, 56, 150 / 240)))
 }
 
 await main()

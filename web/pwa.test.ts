@@ -15,10 +15,13 @@ describe('the precache list', () => {
     asset('assets/index-a1b2.js.map', '{}'),
     asset('index.html', '<html>1</html>'),
     asset('.vite/manifest.json', '{}'),
+    chunk('assets/barcode-reader-f7a8.js', 'glue'),
+    asset('assets/zxing_reader-b9c0.wasm', 'wasm'),
   )
 
-  it('holds every script, style and picture of the build, under its address, and no source map', () => {
-    expect(precacheEntries(bundle).map((e) => e.url)).toEqual([
+  it('holds every script, style and picture of the build, under its address, and no source map nor what is left out', () => {
+    const reader = (url: string) => /barcode-reader|\.wasm$/.test(url)
+    expect(precacheEntries(bundle, reader).map((e) => e.url)).toEqual([
       '/assets/cart-c3d4.js', '/assets/index-a1b2.js', '/assets/index-e5f6.css', '/assets/logo-0a0b.png', '/index.html',
     ])
   })

@@ -1,5 +1,5 @@
 // The build's part of the installable app: the web app manifest with the icons drawn by
-// scripts/draw-static-icons.ts, and the service worker's precache list of the whole build.
+// scripts/draw-static-icons.ts, and the service worker's precache list of the build.
 // The worker itself is built after the app (the `sw` environment of vite.config.ts), with this
 // list written into it.
 import { createHash } from 'node:crypto'
@@ -39,14 +39,16 @@ export function webManifest(iconUrl: (source: string) => string) {
 const revisionOf = (source: string | Uint8Array) => createHash('sha256').update(source).digest('hex').slice(0, 16)
 
 /**
- * Every file of the build the app may load, as the worker precaches it: files under assets/ have
- * their content hash in the name and need no revision; the others get one from their content.
+ * Every file of the build the app may load, as the worker precaches it, less those `leftOut`
+ * names: files under assets/ have their content hash in the name and need no revision; the
+ * others get one from their content.
  */
-export function precacheEntries(bundle: OutputBundle): PrecacheEntry[] {
+export function precacheEntries(bundle: OutputBundle, leftOut: (url: string) => boolean = () => false): PrecacheEntry[] {
   const entries: PrecacheEntry[] = []
   for (const file of Object.values(bundle)) {
     const name = file.fileName
     if (name.endsWith('.map') || name.startsWith('.vite/')) continue
+    if (leftOut('/' + name)) continue
     const hashed = name.startsWith('assets/')
     const revision = hashed ? null : revisionOf(file.type === 'chunk' ? file.code : file.source)
     entries.push({ url: '/' + name, revision })
@@ -56,9 +58,10 @@ export function precacheEntries(bundle: OutputBundle): PrecacheEntry[] {
 
 /**
  * The app build's half: emits the manifest, links it from index.html and keeps the precache
- * list; the worker build's half writes the list into the worker.
+ * list; the worker build's half writes the list into the worker. `leftOut` names the files the
+ * worker fetches only when the app asks for them.
  */
-export function installableApp(root: () => string): Plugin {
+export function installableApp(root: () => string, leftOut?: (url: string) => boolean): Plugin {
   let entries: PrecacheEntry[] | undefined
   return {
     name: 'qelvo:installable-app',
@@ -90,7 +93,7 @@ export function installableApp(root: () => string): Plugin {
         }
         const manifest = JSON.stringify(webManifest(iconUrl), null, 2) + '\n'
         this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: manifest })
-        entries = [...precacheEntries(bundle), { url: '/' + MANIFEST_FILE, revision: revisionOf(manifest) }]
+        entries = [...precacheEntries(bundle, leftOut), { url: '/' + MANIFEST_FILE, revision: revisionOf(manifest) }]
       },
     },
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAppRoute, isMallPicture, settingsTag, SHELL_URL, withSettingsTag } from './sw-rules'
+import { isAppRoute, isBarcodeReader, isMallPicture, settingsTag, SHELL_URL, withSettingsTag } from './sw-rules'
 
 const MALL = 'http://mall.test:8081'
 
@@ -29,6 +29,18 @@ describe('what the service worker keeps', () => {
     ['/apiary', true],
   ])('the navigation to %s opens the shell: %s', (pathname, shell) => {
     expect(isAppRoute(pathname)).toBe(shell)
+  })
+
+  it.each([
+    ['/assets/barcode-reader-B13oovv1.js', true],
+    ['/assets/zxing_reader-BxB2YfIY.wasm', true],
+    ['/assets/scanner-view-C2N76WRe.js', false],
+    ['/assets/barcode-reader-B13oovv1.js.map', false],
+    ['/assets/index-a1b2.js', false],
+    ['/barcode-reader-B13oovv1.js', false],
+    ['/assets/sub/zxing_reader-BxB2YfIY.wasm', false],
+  ])('%s is the barcode reader, kept once a scan fetched it: %s', (pathname, reader) => {
+    expect(isBarcodeReader(pathname)).toBe(reader)
   })
 })
 

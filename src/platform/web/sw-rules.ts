@@ -16,6 +16,22 @@ export const PICTURE_CACHE = 'qelvo-pictures'
 export const PICTURE_MAX_ENTRIES = 300
 export const PICTURE_MAX_AGE_S = 3 * 24 * 3600
 
+/** the build's name for the chunk of the WebAssembly barcode reader's glue (vite.config.ts) */
+export const READER_CHUNK = 'barcode-reader'
+/** where the reader is kept once the first scan has fetched it */
+export const READER_CACHE = 'qelvo-barcode-reader'
+/** a reader of this build and one of the build before it: a hot update leaves the old one behind */
+export const READER_MAX_ENTRIES = 4
+
+/**
+ * A file of the barcode reader: its glue and its .wasm (about 370 kB together). Only a scan
+ * needs them, so the first visit does not download them: they are left out of the precache and
+ * kept once fetched, for scanning without network afterwards.
+ */
+export function isBarcodeReader(pathname: string): boolean {
+  return new RegExp(`^/assets/(${READER_CHUNK}-[\\w-]+\\.js|zxing_reader-[\\w-]+\\.wasm)$`).test(pathname)
+}
+
 /**
  * A goods picture of the mall: a picture under `/images/` of the base URL. The customer's own
  * avatar is left out: the mall has it checked on every use, as the customer can change it.

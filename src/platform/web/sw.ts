@@ -1,18 +1,20 @@
-// The service worker. It precaches the whole build (shell, every screen chunk, styles, static
+// The service worker. It precaches the build (shell, every screen chunk, styles, static
 // pictures), so the app starts without network and a repeat start fetches only the mall's
-// replies; goods pictures go to a bounded cache of their own; the mall's replies pass untouched.
+// replies; the barcode reader is kept once a scan has fetched it, goods pictures go to a bounded
+// cache of their own; the mall's replies pass untouched.
 // A new worker waits until the page asks it to take over (the hot update), so a running page
 // never has its build replaced under it. Built on its own as /sw.js (vite.config.ts); the web
 // server puts the deployment settings in front of it.
 import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
-import { StaleWhileRevalidate } from 'workbox-strategies'
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import type { Settings } from '../types'
 import {
-  GET_VERSION, isAppRoute, isMallPicture, PICTURE_CACHE, PICTURE_MAX_AGE_S, PICTURE_MAX_ENTRIES, SHELL_URL, SKIP_WAITING,
+  GET_VERSION, isAppRoute, isBarcodeReader, isMallPicture, PICTURE_CACHE, PICTURE_MAX_AGE_S, PICTURE_MAX_ENTRIES, READER_CACHE, READER_MAX_ENTRIES,
+  SHELL_URL, SKIP_WAITING,
   withSettingsTag, type ManifestEntry, type WorkerMessage,
 } from './sw-rules'
 
@@ -49,6 +51,18 @@ registerRoute(
       // the mall's pictures are cross-origin without CORS: opaque replies (status 0) are kept too
       new CacheableResponsePlugin({ statuses: [0, 200] }),
       new ExpirationPlugin({ maxEntries: PICTURE_MAX_ENTRIES, maxAgeSeconds: PICTURE_MAX_AGE_S, purgeOnQuotaError: true }),
+    ],
+  }),
+)
+// the barcode reader, left out of the precache: its names carry their content hash, so once the
+// first scan has fetched them they are good for that build, with or without network
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && url.origin === location.origin && isBarcodeReader(url.pathname),
+  new CacheFirst({
+    cacheName: READER_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: READER_MAX_ENTRIES, purgeOnQuotaError: true }),
     ],
   }),
 )

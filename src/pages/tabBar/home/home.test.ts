@@ -35,17 +35,23 @@ async function open(over: Record<string, Script> = {}) {
 }
 
 describe('home screen: opening', () => {
-  it('without a user asks only the login state and relaunches at the login screen', async () => {
-    const { tp } = await open({ '/loginAPI/isLogin': { success: false, message: '请先登录' } })
-    expect(tp.transport.paths()).toEqual(['/loginAPI/isLogin'])
+  it('without a user asks only the login state and the banners beside it, shows neither and relaunches at the login screen', async () => {
+    const { tp, ctl } = await open({
+      '/loginAPI/isLogin': { success: false, message: '请先登录' },
+      '/posadvAPI/gets': { success: false, message: '请先登录' },
+    })
+    expect(tp.transport.paths().sort()).toEqual(['/loginAPI/isLogin', '/posadvAPI/gets'])
     expect(tp.navigation.last()).toMatchObject({ op: 'reLaunch', route: 'pages/login/login' })
+    expect(tp.toasts).toEqual([])
+    expect(ctl.state.posadvs).toEqual([])
   })
 
-  it('with a user sends every load silently with its form, the goods sections after the shop', async () => {
+  it('with a user sends every load silently with its form, the banners beside the login state, the goods sections after the shop', async () => {
     const { tp, app } = await open()
     const sent = tp.transport.requests.map((r) => ({ method: r.method, path: r.path, fields: r.fields }))
-    expect(sent[0].path).toBe('/loginAPI/isLogin')
-    expect(sent.slice(1, 6).map((r) => r.path).sort()).toEqual(['/cartAPI/gets', '/goodsAPI/getDhsps', '/newsAPI/gets', '/posadvAPI/gets', '/shopAPI/getother'])
+    // the banner is the largest picture: it does not wait for the login state's reply
+    expect(sent.slice(0, 2).map((r) => r.path)).toEqual(['/posadvAPI/gets', '/loginAPI/isLogin'])
+    expect(sent.slice(2, 6).map((r) => r.path).sort()).toEqual(['/cartAPI/gets', '/goodsAPI/getDhsps', '/newsAPI/gets', '/shopAPI/getother'])
     expect(sent).toContainEqual({ method: 'GET', path: '/newsAPI/gets', fields: { page: '1', rows: '5', 'tNews.category': '1' } })
     expect(sent).toContainEqual({ method: 'GET', path: '/cartAPI/gets', fields: { 'tCart.optype': '0', page: '1', rows: '1000' } })
     expect(sent).toContainEqual({ method: 'GET', path: '/goodsAPI/getDhsps', fields: { rows: '1000' } })

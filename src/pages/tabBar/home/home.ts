@@ -1,4 +1,4 @@
-// Home tab: the entry screen. It runs the login gate, then loads banners, announcements, the shop,
+// Home tab: the entry screen. It asks the banners beside the login gate, then loads announcements, the shop,
 // the cart badge, arrival notices and the three goods sections.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
@@ -66,19 +66,25 @@ export function homePage(app: AppContext) {
   let snapTimer: unknown
 
   async function onLoad() {
+    // the first banner is the screen's largest picture: its list is asked beside the login
+    // state instead of a round trip after it, and dropped when there is no user
+    const banners = askBanners()
+    banners.catch(() => undefined)
     const user = await loginGate(app.session, app.nav, 'home')
     if (!user) return
     // independent loads: each applies its reply as it comes
-    void loadPosadvs()
+    void loadPosadvs(banners)
     void loadNews()
     void loadShop()
     void loadCarts()
     void loadDhtzs()
   }
 
-  async function loadPosadvs() {
+  const askBanners = () => app.request.get(paths.banners, null, false)
+
+  async function loadPosadvs(reply = askBanners()) {
     try {
-      const res = await app.request.get(paths.banners, null, false)
+      const res = await reply
       if (!res.success) { app.ui.toast(text(res.message)); return }
       const list = Array.isArray(res.message) ? res.message : []
       list.forEach((b) => {
