@@ -2,7 +2,7 @@
 // tap adds one to the number. No framework, no windowing: what the browser itself costs.
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { installProbe, settle, swipeFrames, warmUpSwipe, timedTap, type ScrollSwipe, type TapTiming } from './probe'
+import { installProbe, settle, swipeSamples, timedTap, type ScrollSwipe, type TapTiming } from './probe'
 import type { PhonePage } from './session'
 
 export const BARE_ROWS = 600
@@ -57,10 +57,10 @@ export async function serveBarePage(): Promise<{ url: string; close(): Promise<v
   }
 }
 
-export interface BareFigures { taps: TapTiming[]; scroll: number[]; scrolledPx: number[] }
+export interface BareFigures { taps: TapTiming[]; scroll: number[]; longTasks: number[]; scrolledPx: number[] }
 
-/** taps on a row near the end of the page, then the same swipes as on the goods list */
-export async function measureBare(p: PhonePage, url: string, rowPx: number, taps: number, swipe: ScrollSwipe): Promise<BareFigures> {
+/** taps on a row near the end of the page (unless `scrollOnly`), then the same swipes as on the goods list */
+export async function measureBare(p: PhonePage, url: string, rowPx: number, taps: number, swipe: ScrollSwipe, scrollOnly = false): Promise<BareFigures> {
   const { page, cdp } = p
   await page.goto(`${url}?rows=${BARE_ROWS}&px=${rowPx.toFixed(1)}`)
   await installProbe(page)
@@ -68,19 +68,10 @@ export async function measureBare(p: PhonePage, url: string, rowPx: number, taps
   await page.evaluate(`document.querySelector('${row}').scrollIntoView({ block: 'center' })`)
   await settle(page)
   const out: TapTiming[] = []
-  for (let i = 0; i < taps; i++) {
+  for (let i = 0; i < (scrollOnly ? 0 : taps); i++) {
     out.push(await timedTap(page, page.locator(`${row} button`), `${row} .n`))
     await settle(page)
   }
-  await page.evaluate(`document.querySelector('.list').scrollTop = 0`)
-  await settle(page)
-  await warmUpSwipe(page, cdp, swipe)
-  const scroll: number[] = []
-  const scrolledPx: number[] = []
-  for (let i = 0; i < taps; i++) {
-    const s = await swipeFrames(page, cdp, swipe, '.list')
-    scroll.push(s.fps)
-    scrolledPx.push(s.px)
-  }
-  return { taps: out, scroll, scrolledPx }
+  const swiped = await swipeSamples(page, cdp, swipe, '.list', taps)
+  return { taps: out, scroll: swiped.fps, longTasks: swiped.longMs, scrolledPx: swiped.px }
 }

@@ -3,7 +3,7 @@
 // hooks of the screen are used: the scroller, rows by `data-index`, the stepper's number, the
 // keypad's keys by their text and the footer's text.
 import type { Page, Request, Response } from '@playwright/test'
-import { armAppend, bringRow, installProbe, readAppend, settle, swipeFrames, warmUpSwipe, tap, timedTap, WAIT_MS, type ScrollSwipe, type TapTiming } from './probe'
+import { armAppend, bringRow, installProbe, readAppend, settle, swipeSamples, tap, timedTap, WAIT_MS, type ScrollSwipe, type TapTiming } from './probe'
 import { logIn, navigateBack, navigateTo, sessionHeaders, type BenchEnv, type PhonePage } from './session'
 
 export const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
@@ -34,6 +34,8 @@ export interface GoodsListFigures {
   append600: number[]
   /** frames per second of each sample of swipes */
   scroll: number[]
+  /** long tasks' ms per swipe of each sample */
+  longTasks: number[]
   /** how far each sample of swipes moved the list */
   scrolledPx: number[]
 }
@@ -42,6 +44,8 @@ export interface GoodsListPlan {
   taps: number
   swipe: ScrollSwipe
   log(line: string): void
+  /** only the touch scrolling of the whole list: no taps, no timed appends */
+  scrollOnly?: boolean
 }
 
 export function listUrl(kindCode?: string): string {
@@ -174,45 +178,43 @@ export async function measureGoodsList(p: PhonePage, env: BenchEnv, plan: GoodsL
     const rows = [...document.querySelectorAll(${JSON.stringify(`${LIST} .gl-row`)})].map((r) => r.getBoundingClientRect().height).filter((h) => h > 0)
     return rows.reduce((s, h) => s + h, 0) / rows.length
   })()`)) as number
-  let extraPages = 0
-  const countPages = (r: Response) => { if ((pageOf(r) ?? 0) > 1) extraPages++ }
-  page.on('response', countPages)
-  const nearDigit = await digitTaps(page, NEAR_ROW, plan.taps)
-  page.off('response', countPages)
-  if (extraPages) throw new Error('the first-page list loaded more pages during the keypad taps')
-  plan.log(`  keypad digit on row ${NEAR_ROW} of the first page: done`)
-
+  const nearDigit: TapTiming[] = []
+  const farDigit: TapTiming[] = []
   const append30: number[] = []
-  for (let i = 0; i < plan.taps; i++) {
-    list = await openList(page, kindCode)
-    append30.push(await timedAppend(page, list))
-  }
-  plan.log(`  page append at ${PAGE_ROWS} rows: done`)
-
   const append600: number[] = []
-  for (let i = 0; i < plan.taps; i++) {
-    list = await openList(page, kindCode)
-    await loadPages(page, list, FAR_ROW / PAGE_ROWS)
-    append600.push(await timedAppend(page, list))
+  if (!plan.scrollOnly) {
+    let extraPages = 0
+    const countPages = (r: Response) => { if ((pageOf(r) ?? 0) > 1) extraPages++ }
+    page.on('response', countPages)
+    nearDigit.push(...await digitTaps(page, NEAR_ROW, plan.taps))
+    page.off('response', countPages)
+    if (extraPages) throw new Error('the first-page list loaded more pages during the keypad taps')
+    plan.log(`  keypad digit on row ${NEAR_ROW} of the first page: done`)
+
+    for (let i = 0; i < plan.taps; i++) {
+      list = await openList(page, kindCode)
+      append30.push(await timedAppend(page, list))
+    }
+    plan.log(`  page append at ${PAGE_ROWS} rows: done`)
+
+    for (let i = 0; i < plan.taps; i++) {
+      list = await openList(page, kindCode)
+      await loadPages(page, list, FAR_ROW / PAGE_ROWS)
+      append600.push(await timedAppend(page, list))
+    }
+    plan.log(`  page append at ${FAR_ROW} rows: done`)
   }
-  plan.log(`  page append at ${FAR_ROW} rows: done`)
 
   await loadPages(page, list, longPages)
   if ((await footerText(page)) !== NO_MORE) throw new Error(`the list has more than ${LONG_ROWS} rows`)
-  const farDigit = await digitTaps(page, FAR_ROW, plan.taps)
-  plan.log(`  keypad digit on row ${FAR_ROW} of ${LONG_ROWS}: done`)
-
-  await page.evaluate(`document.querySelector(${JSON.stringify(SCROLLER)}).scrollTop = 0`)
-  await settle(page)
-  await warmUpSwipe(page, cdp, plan.swipe)
-  const scroll: number[] = []
-  const scrolledPx: number[] = []
-  for (let i = 0; i < plan.taps; i++) {
-    const s = await swipeFrames(page, cdp, plan.swipe, SCROLLER)
-    scroll.push(s.fps)
-    scrolledPx.push(s.px)
+  if (!plan.scrollOnly) {
+    farDigit.push(...await digitTaps(page, FAR_ROW, plan.taps))
+    plan.log(`  keypad digit on row ${FAR_ROW} of ${LONG_ROWS}: done`)
   }
+
+  const swiped = await swipeSamples(page, cdp, plan.swipe, SCROLLER, plan.taps)
+  const [scroll, longTasks, scrolledPx] = [swiped.fps, swiped.longMs, swiped.px]
   plan.log(`  touch scrolling the ${LONG_ROWS} rows: done, ${Math.round(scrolledPx.reduce((a, b) => a + b, 0))} px down`)
 
-  return { listed, rowPx, nearDigit, farDigit, append30, append600, scroll, scrolledPx }
+  return { listed, rowPx, nearDigit, farDigit, append30, append600, scroll, longTasks, scrolledPx }
 }

@@ -98,13 +98,23 @@ const PROBE = `(() => {
     wait()
   })
 
-  // frames drawn by the page between start and stop
+  // frames drawn by the page between start and stop, and the time its long tasks took
   p.countFrames = () => {
-    const s = p.s = { frames: 0, from: now(), to: null, on: true }
+    const s = p.s = { frames: 0, from: now(), to: null, on: true, longMs: 0, tasks: null, add: null }
+    s.add = (entries) => { for (const e of entries) if (e.startTime >= s.from) s.longMs += e.duration }
+    s.tasks = new PerformanceObserver((list) => s.add(list.getEntries()))
+    s.tasks.observe({ type: 'longtask' })
     const tick = () => { if (!s.on) return; s.frames++; requestAnimationFrame(tick) }
     requestAnimationFrame(tick)
   }
-  p.stopFrames = () => { const s = p.s; s.on = false; s.to = now(); return { frames: s.frames, ms: s.to - s.from } }
+  p.stopFrames = () => {
+    const s = p.s
+    s.on = false
+    s.to = now()
+    s.add(s.tasks.takeRecords())
+    s.tasks.disconnect()
+    return { frames: s.frames, ms: s.to - s.from, longMs: s.longMs }
+  }
 
   p.settled = () => new Promise((resolve) => {
     if (blocker()) return resolve(false)
@@ -204,30 +214,48 @@ export interface ScrollSwipe {
   everyMs: number
 }
 
+interface SwipeFigures {
+  fps: number
+  /** total duration of the long tasks, per swipe */
+  longMs: number
+  px: number
+}
+
+/** the finger's moves, a frame apart */
+const MOVE_MS = 16
+
 type Cdp = { send(method: string, params?: object): Promise<unknown> }
 
-/** a finger drag up the screen, let go at speed so the list flings on */
+/**
+ * A finger drag up the screen, let go at speed so the list flings on. Every event carries the
+ * time it was meant for, so a page slow to take them does not look like a slow finger.
+ */
 async function drag(page: Page, cdp: Cdp, s: ScrollSwipe) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: s.x, y: s.y }] })
+  const t0 = Date.now()
+  const at = (k: number) => (t0 + k * MOVE_MS) / 1000
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: s.x, y: s.y }], timestamp: at(0) })
   for (let k = 1; k <= s.moves; k++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: s.x, y: s.y - (s.distance * k) / s.moves }] })
-    await page.waitForTimeout(16)
+    const wait = t0 + k * MOVE_MS - Date.now()
+    if (wait > 0) await page.waitForTimeout(wait)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: s.x, y: s.y - (s.distance * k) / s.moves }], timestamp: at(k) })
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  const lift = t0 + (s.moves + 1) * MOVE_MS - Date.now()
+  if (lift > 0) await page.waitForTimeout(lift)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(s.moves + 1) })
 }
 
 /** one untimed swipe: the first touch gesture of a page does not scroll */
-export async function warmUpSwipe(page: Page, cdp: Cdp, s: ScrollSwipe) {
+async function warmUpSwipe(page: Page, cdp: Cdp, s: ScrollSwipe) {
   await drag(page, cdp, s)
   await page.waitForTimeout(s.everyMs)
 }
 
 /**
  * Touch swipes up (the content moves up) with their flings; frames counted over a fixed window
- * from the first touch, so a page that drops frames shows fewer. Returns frames per second and
- * how far the swipes moved `scroller`.
+ * from the first touch, so a page that drops frames shows fewer. Returns frames per second, the
+ * long tasks' ms per swipe and how far the swipes moved `scroller`.
  */
-export async function swipeFrames(page: Page, cdp: Cdp, s: ScrollSwipe, scroller: string): Promise<{ fps: number; px: number }> {
+async function swipeFrames(page: Page, cdp: Cdp, s: ScrollSwipe, scroller: string): Promise<SwipeFigures> {
   const top = () => page.evaluate(`document.querySelector(${JSON.stringify(scroller)}).scrollTop`) as Promise<number>
   const from = await top()
   await page.evaluate('window.__probe.countFrames()')
@@ -237,6 +265,48 @@ export async function swipeFrames(page: Page, cdp: Cdp, s: ScrollSwipe, scroller
     const left = (i + 1) * s.everyMs - (Date.now() - started)
     if (left > 0) await page.waitForTimeout(left)
   }
-  const { frames, ms } = (await page.evaluate('window.__probe.stopFrames()')) as { frames: number; ms: number }
-  return { fps: (frames * 1000) / ms, px: (await top()) - from }
+  const { frames, ms, longMs } = (await page.evaluate('window.__probe.stopFrames()')) as { frames: number; ms: number; longMs: number }
+  return { fps: (frames * 1000) / ms, longMs: longMs / s.swipes, px: (await top()) - from }
+}
+
+/**
+ * `samples` samples of swipes from the top of `scroller`. Each starts once the last fling has
+ * stopped (a swipe during a fling speeds it up, so samples would grow one on another), and back
+ * at the top when less than twice the farthest sample so far is left below.
+ */
+export async function swipeSamples(page: Page, cdp: Cdp, s: ScrollSwipe, scroller: string, samples: number) {
+  const sel = JSON.stringify(scroller)
+  // the place unchanged for 10 frames in a row, or 10 s
+  const still = () => page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector(${sel})
+    const from = performance.now()
+    let last = el.scrollTop
+    let same = 0
+    const tick = () => {
+      same = el.scrollTop === last ? same + 1 : 0
+      last = el.scrollTop
+      if (same >= 10 || performance.now() - from > 10000) resolve(true)
+      else requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })`)
+  const rewind = (room: number) => page.evaluate(`(() => {
+    const el = document.querySelector(${sel})
+    if (el.scrollHeight - el.clientHeight - el.scrollTop >= ${room}) return false
+    el.scrollTop = 0
+    return true
+  })()`) as Promise<boolean>
+  await rewind(Infinity)
+  await settle(page)
+  await warmUpSwipe(page, cdp, s)
+  const out = { fps: [] as number[], longMs: [] as number[], px: [] as number[] }
+  for (let i = 0; i < samples; i++) {
+    await still()
+    if (await rewind(2 * Math.max(0, ...out.px))) await settle(page)
+    const f = await swipeFrames(page, cdp, s, scroller)
+    out.fps.push(f.fps)
+    out.longMs.push(f.longMs)
+    out.px.push(f.px)
+  }
+  return out
 }

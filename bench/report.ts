@@ -18,18 +18,25 @@ export const median = (xs: number[]) => {
 
 const ms = (x: number) => (Number.isFinite(x) ? `${Math.round(x)} ms` : 'n/a')
 
+const mean = (xs: number[]) => {
+  const s = xs.filter((x) => Number.isFinite(x))
+  return s.length ? s.reduce((a, b) => a + b, 0) / s.length : NaN
+}
+
 /**
  * A figure against its baseline. `most`: the ratio may be at most this; `least`: at least this
- * (shown as a share, as with `share`). Without either the row is information only.
+ * (shown as a share, as with `share`). Without either the row is information only. `mean`: the
+ * mean of the samples, not their median (for figures mostly zero, such as long tasks).
  */
 export function ratioRow(
   name: string,
   value: number[],
   baseline: { name: string; samples: number[] },
-  target: { most?: number; least?: number; share?: boolean; unit?: 'ms' | 'fps' | 'px' } = {},
+  target: { most?: number; least?: number; share?: boolean; mean?: boolean; unit?: 'ms' | 'fps' | 'px' } = {},
 ): Row {
-  const v = median(value)
-  const b = median(baseline.samples)
+  const average = target.mean ? mean : median
+  const v = average(value)
+  const b = average(baseline.samples)
   const r = v / b
   const fmt = target.unit === 'fps' ? (x: number) => (Number.isFinite(x) ? `${x.toFixed(1)} fps` : 'n/a')
     : target.unit === 'px' ? (x: number) => (Number.isFinite(x) ? `${Math.round(x)} px` : 'n/a') : ms
@@ -45,7 +52,7 @@ export function ratioRow(
     result = Number.isFinite(r) && r >= target.least! ? 'PASS' : 'FAIL'
   }
   return {
-    name: `${name} (median of ${value.length})`,
+    name: `${name} (${target.mean ? 'mean' : 'median'} of ${value.length})`,
     value: fmt(v),
     baseline: `${fmt(b)} ${baseline.name}`,
     ratio,

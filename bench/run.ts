@@ -119,11 +119,11 @@ const samples: Record<string, unknown> = {}
 /** BENCH_ONLY=cart: the cart and the bare page only, for a quick comparison of two builds */
 const ONLY_CART = process.env.BENCH_ONLY === 'cart'
 /**
- * BENCH_ONLY=job, assets (the download sizes), lighthouse or cart: that part alone; without it,
- * every part. The cart is one of the lists.
+ * BENCH_ONLY=job, assets (the download sizes), lighthouse, cart or scroll: that part alone;
+ * without it, every part. The cart and the scrolling are parts of the lists.
  */
 const ONLY = process.env.BENCH_ONLY
-const runs = (part: 'assets' | 'load' | 'lists' | 'job' | 'lighthouse') => !ONLY || ONLY === part || (part === 'lists' && ONLY_CART)
+const runs = (part: 'assets' | 'load' | 'lists' | 'job' | 'lighthouse') => !ONLY || ONLY === part || (part === 'lists' && (ONLY_CART || ONLY_SCROLL))
 
 /** the first visit's bytes on the wire, a few fresh phones; every one must be in the budget */
 async function firstVisitRows(browser: Browser, env: BenchEnv): Promise<Row[]> {
@@ -144,6 +144,8 @@ async function firstVisitRows(browser: Browser, env: BenchEnv): Promise<Row[]> {
 const CART_ONLY_ROW_PX = 150
 /** the bare page's rows for the whole job, about a goods row's height */
 const JOB_ROW_PX = 150
+/** BENCH_ONLY=scroll: touch scrolling of the whole goods list and of the bare page only */
+const ONLY_SCROLL = process.env.BENCH_ONLY === 'scroll'
 
 async function listRows(browser: Browser): Promise<Row[]> {
   const rows: Row[] = []
@@ -152,10 +154,10 @@ async function listRows(browser: Browser): Promise<Row[]> {
   const bare = await serveBarePage()
   try {
     log(`goods list (${TAPS} samples a figure):`)
-    const list = ONLY_CART ? undefined : await withPhone(browser, (p) => measureGoodsList(p, goodsServers.env, { taps: TAPS, swipe: SWIPE, log }))
+    const list = ONLY_CART ? undefined : await withPhone(browser, (p) => measureGoodsList(p, goodsServers.env, { taps: TAPS, swipe: SWIPE, log, scrollOnly: ONLY_SCROLL }))
     const rowPx = list?.rowPx ?? CART_ONLY_ROW_PX
     log(`bare page of ${BARE_ROWS} rows (${rowPx.toFixed(1)} px each, as the list's):`)
-    const base = await withPhone(browser, (p) => measureBare(p, bare.url, rowPx, TAPS, SWIPE))
+    const base = await withPhone(browser, (p) => measureBare(p, bare.url, rowPx, TAPS, SWIPE, ONLY_SCROLL))
     Object.assign(samples, { goodsList: list, bare: base })
     log(`  taps and touch scrolling: done, ${Math.round(base.scrolledPx.reduce((a, b) => a + b, 0))} px down`)
     const bareTap = { name: `(bare page, row ${BARE_ROW})`, samples: base.taps.map((t) => t.inp) }
@@ -163,16 +165,22 @@ async function listRows(browser: Browser): Promise<Row[]> {
       const near = (pick: (t: { inp: number; idle: number }) => number) =>
         ({ name: `(row ${NEAR_ROW}, only the first ${PAGE_ROWS} rows in)`, samples: list.nearDigit.map(pick) })
       const title = `goods list of ${LONG_ROWS} (${list.listed})`
-      rows.push(
+      const bareSwipes = (xs: number[]) => ({ name: `(bare page of ${BARE_ROWS})`, samples: xs })
+      const scrolling = [
+        ratioRow(`${title}: frames while touch-scrolling, share of the bare page's`, list.scroll, bareSwipes(base.scroll), { least: 0.9, unit: 'fps' }),
+        ratioRow(`${title}: long-task ms per swipe, against the bare page`, list.longTasks, bareSwipes(base.longTasks), { mean: true }),
+        // a list that moves less under the same swipes (a fling cut short) draws its frames more easily
+        ratioRow(`${title}: distance the same swipes scroll, share of the bare page's`, list.scrolledPx, bareSwipes(base.scrolledPx), { share: true, unit: 'px' }),
+      ]
+      rows.push(...(ONLY_SCROLL ? scrolling : [
         ratioRow(`${title}: keypad digit on row ${FAR_ROW} → number painted`, list.farDigit.map((t) => t.inp), near((t) => t.inp), { most: 1.3 }),
         ratioRow(`${title}: keypad digit on row ${FAR_ROW} → number painted, against the bare page`, list.farDigit.map((t) => t.inp), bareTap, { most: 1.5 }),
         ratioRow(`${title}: keypad digit on row ${FAR_ROW} → write's reply, indicator gone → next frame`, list.farDigit.map((t) => t.idle), near((t) => t.idle), { most: 1.3 }),
         ratioRow(`${title}: page reply → rows painted, at ${FAR_ROW} rows`, list.append600, { name: `(at ${PAGE_ROWS} rows)`, samples: list.append30 }, { most: 1.3 }),
-        ratioRow(`${title}: frames while touch-scrolling, share of the bare page's`, list.scroll, { name: `(bare page of ${BARE_ROWS})`, samples: base.scroll }, { least: 0.9, unit: 'fps' }),
-        // a list that moves less under the same swipes (a fling cut short) draws its frames more easily
-        ratioRow(`${title}: distance the same swipes scroll, share of the bare page's`, list.scrolledPx, { name: `(bare page of ${BARE_ROWS})`, samples: base.scrolledPx }, { share: true, unit: 'px' }),
-      )
+        ...scrolling,
+      ]))
     }
+    if (ONLY_SCROLL) return rows
 
     log(`cart of ${CART_LINES} lines:`)
     const cartServers = await startServers()
