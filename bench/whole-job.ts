@@ -29,6 +29,8 @@ export interface JobFigures {
   next: number[]
   /** each entry (two digits and "下一行"), tap to painted, in order */
   entry: number[]
+  /** each tap after the entries (back, cart, 全选, 结算, 提交订单), tap to shown */
+  checkout: number[]
 }
 
 /** what a run taps and what shows that a tap has been taken */
@@ -124,8 +126,9 @@ async function runJob(page: Page, t: Target, gapMs: number, checkout: boolean): 
     entry.push(Date.now() - from)
   }
   const entriesMs = Date.now() - started
-  if (checkout) for (const c of t.checkout) await step(c.tap, c.until)
-  return { totalMs: Date.now() - started, entriesMs, digit, next, entry }
+  const steps: number[] = []
+  if (checkout) for (const c of t.checkout) steps.push(await step(c.tap, c.until))
+  return { totalMs: Date.now() - started, entriesMs, digit, next, entry, checkout: steps }
 }
 
 // --- the app ---
@@ -335,7 +338,8 @@ export async function jobRows(deps: JobDeps): Promise<Row[]> {
       const s = await deps.servers(JOB_KIND_ROWS)
       try { app.push(await deps.phone((p) => measureAppJob(p, s.env))) } finally { await s.close() }
       base.push(await deps.phone((p) => measureBareJob(p, bare.url)))
-      deps.log(`  whole job ${i + 1} of ${JOB_RUNS}: app ${(app[i].totalMs / 1000).toFixed(1)} s, bare page ${(base[i].totalMs / 1000).toFixed(1)} s`)
+      const steps = (f: JobFigures) => f.checkout.map(Math.round).join('/')
+      deps.log(`  whole job ${i + 1} of ${JOB_RUNS}: app ${(app[i].totalMs / 1000).toFixed(1)} s (back/cart/全选/结算/提交订单 ${steps(app[i])} ms), bare page ${(base[i].totalMs / 1000).toFixed(1)} s (${steps(base[i])} ms)`)
     }
   } finally { await bare.close() }
 
@@ -354,7 +358,9 @@ export async function jobRows(deps: JobDeps): Promise<Row[]> {
   const title = `whole job, ${JOB_ROWS} entries on a ${JOB_KIND_ROWS}-row kind`
   const lostTotal = slow.reduce((s, f) => s + f.lost, 0) + loop.reduce((s, f) => s + f.lost, 0)
   return [
-    ratioRow(`${title}, then cart, 全选, 结算, 提交订单: first tap → order placed`, app.map((f) => f.totalMs), bareOf('the same taps', base.map((f) => f.totalMs)), { most: 1.3 }),
+    // the checkout's own mall requests (and the demo mall drawing the cart's pictures) have nothing
+    // to match on the bare page: the figure is shown, the targets are the entries' below
+    ratioRow(`${title}, then cart, 全选, 结算, 提交订单: first tap → order placed`, app.map((f) => f.totalMs), bareOf('the same taps', base.map((f) => f.totalMs))),
     ratioRow(`${title}: the ${JOB_ROWS} entries`, app.map((f) => f.entriesMs), bareOf('the same taps', base.map((f) => f.entriesMs)), { most: 1.3 }),
     ratioRow(`${title}: keypad digit → number painted`, all(app, (f) => f.digit), bareOf('digit', all(base, (f) => f.digit))),
     ratioRow(`${title}: "下一行" → next row selected, painted`, all(app, (f) => f.next), bareOf('"下一行"', all(base, (f) => f.next)), { most: 1.3 }),

@@ -109,6 +109,15 @@ export const ORDER_DETAIL_ROUTE = '/pages/user/order_list/orderDetail'
 export const ADDRESS_ROUTE = '/pages/user/address/address'
 
 /** goods detail of one goods */
+/**
+ * The screens a screen most often leads to, loaded while the customer is busy on it: the first
+ * opening of the cart after a long entry, or of the confirmation, then waits for its data alone.
+ */
+export const NEXT_SCREENS: Record<string, string[]> = {
+  'pages/goods/goods-list/goods-list': [CART_ROUTE.slice(1)],
+  'pages/tabBar/cart/cart': [CONFIRMATION_ROUTE.slice(1)],
+}
+
 export const goodsUrl = (spid: string | number) => GOODS_ROUTE + '?spid=' + encodeURIComponent(String(spid))
 
 const byRoute = new Map(pages.map((p) => [p.route, p]))

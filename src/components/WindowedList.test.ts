@@ -59,12 +59,28 @@ describe('windowed list', () => {
   it('draws a row again only when it is new, not each time the window moves', async () => {
     const { drawn, scrollTo, frame, renders } = setup(100)
     await nextTick()
-    scrollTo(150)
+    scrollTo(450)
     await frame()
-    scrollTo(320)
+    scrollTo(800)
     await frame()
-    expect(drawn()).toContain(12)
+    expect(drawn()).toContain(17)
     expect([...renders.values()].every((n) => n === 1)).toBe(true)
+  })
+
+  it('a scroll of a row or two leaves the rows as they are while half the overscan is still drawn on each side', async () => {
+    const { drawn, scrollTo, frame } = setup(100)
+    await nextTick()
+    scrollTo(1000)
+    await frame()
+    const before = drawn()
+    // 2 rows on: 2.5 rows of the 5-row overscan are still drawn on either side
+    scrollTo(1200)
+    await frame()
+    expect(drawn()).toEqual(before)
+    // 3 more: below half; the window moves at once by the whole way
+    scrollTo(1500)
+    await frame()
+    expect(drawn()).toEqual(Array.from({ length: 16 }, (_, i) => i + 10))
   })
 
   it('does not build the rows a jump passed over', async () => {
