@@ -131,6 +131,23 @@ describe('home screen: opening', () => {
     const { ctl } = await open({ '/posadvAPI/gets': { success: true, message: [banner] } })
     expect(ctl.state.posadvs[0].img).toBe(img)
   })
+
+  it('the decorating pictures wait for the first banner picture to be drawn', async () => {
+    const { ctl } = await open({ '/posadvAPI/gets': { success: true, message: [{ id: 1, optype: 0, spid: 42, filename: '' }] } })
+    expect(ctl.state.decorate).toBe(false)
+    ctl.bannerShown()
+    expect(ctl.state.decorate).toBe(true)
+  })
+
+  it.each([
+    ['no banners', { success: true, message: [] }],
+    ['a first banner without a picture', { success: true, message: [{ id: 3, optype: 1, filename: '' }, { id: 2, optype: 1, filename: 'http://cdn/a.jpg' }] }],
+    ['banners refused', { success: false, message: '暂无' }],
+    ['no reply', NO_REPLY],
+  ] as [string, Script][])('with %s the decorating pictures wait for nothing', async (_name, reply) => {
+    const { ctl } = await open({ '/posadvAPI/gets': reply })
+    expect(ctl.state.decorate).toBe(true)
+  })
 })
 
 describe('home screen: cart badge and arrival notices', () => {

@@ -55,6 +55,11 @@ export function homePage(app: AppContext) {
     recommendProductList: [] as GoodsRecord[],
     dhtzs: [] as DhtzRecord[],
     showDhtz: false,
+    /**
+     * the first banner picture is on screen, or there is none: the decorating pictures and the
+     * other slides are asked only then, so that on a slow line the largest picture comes first
+     */
+    decorate: false,
     /** the goods sections are still on their way: the view holds their room with placeholders */
     goodsLoading: true,
     // ticker: position in `news` plus one copy of the first title, so the loop keeps moving up
@@ -91,7 +96,15 @@ export function homePage(app: AppContext) {
         b.img = b.filename || (isGoodsBanner(b) && b.spid !== undefined && b.spid !== null ? pic(b.spid) : '')
       })
       state.posadvs = list
-    } catch { /* no reply */ }
+    } catch { /* no reply */ } finally {
+      // no first picture to wait for
+      if (!state.posadvs[0]?.img) state.decorate = true
+    }
+  }
+
+  /** the view has drawn the first banner picture, or given it up */
+  function bannerShown() {
+    state.decorate = true
   }
 
   async function loadNews() {
@@ -240,7 +253,7 @@ export function homePage(app: AppContext) {
     onLoad,
     onUnload: stopTicker,
     loadPosadvs, loadNews, loadShop, loadGoods, loadCarts, loadDhtzs,
-    tickerStep,
+    tickerStep, bannerShown,
     toSearch, scanCode, scanned, toMenu, toDangji, toTejia, toJingxuan, toGoods, toDhtz, closeDhtz, toSwiper,
   }
 }
