@@ -139,6 +139,14 @@ describe('home screen: opening', () => {
     expect(ctl.state.decorate).toBe(true)
   })
 
+  it('a first banner picture that neither loads nor fails holds the decorating pictures back 1.5 s at most', async () => {
+    const { tp, ctl } = await open({ '/posadvAPI/gets': { success: true, message: [{ id: 1, optype: 0, spid: 42, filename: '' }] } })
+    tp.clock.advance(1499)
+    expect(ctl.state.decorate).toBe(false)
+    tp.clock.advance(1)
+    expect(ctl.state.decorate).toBe(true)
+  })
+
   it.each([
     ['no banners', { success: true, message: [] }],
     ['a first banner without a picture', { success: true, message: [{ id: 3, optype: 1, filename: '' }, { id: 2, optype: 1, filename: 'http://cdn/a.jpg' }] }],

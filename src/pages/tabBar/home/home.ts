@@ -26,6 +26,9 @@ export const DHTZ_ROUTE = '/pages/index/dhtz'
 /** goods asked for each home section */
 export const SECTION_ROWS = 6
 
+/** the longest the decorating pictures wait for the first banner picture */
+export const DECORATE_AFTER_MS = 1500
+
 export function menuEntries(): MenuEntry[] {
   return [
     { id: 1, name: '公告信息', img: '/static/home/menu1.png', url: '/pages/index/message/message' },
@@ -97,8 +100,10 @@ export function homePage(app: AppContext) {
       })
       state.posadvs = list
     } catch { /* no reply */ } finally {
-      // no first picture to wait for
+      // no first picture to wait for; one that neither loads nor fails holds the rest back a
+      // moment only
       if (!state.posadvs[0]?.img) state.decorate = true
+      else app.clock.setTimeout(bannerShown, DECORATE_AFTER_MS)
     }
   }
 
