@@ -27,6 +27,8 @@ export const phone = {
   isMobile: true,
   deviceScaleFactor: 2,
   locale: 'zh-CN',
+  // the buyers' zone, whatever the machine's: the mall counts its days in Beijing time
+  timezoneId: 'Asia/Shanghai',
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 }
 

@@ -9,10 +9,6 @@ const SHOP = 'section[data-route="pages/index/pointShop"]'
 const CART = 'section[data-route="pages/index/pointCart"]'
 const POINTS = 'section[data-route="pages/user/user_points"]'
 
-// the demo mall keeps its day in Beijing time; a phone there shows the same day, whatever the
-// zone of the machine running the test
-test.use({ timezoneId: 'Asia/Shanghai' })
-
 const shownScore = async (page: Page) => Number((await page.locator(SHOP).locator('.score').textContent())?.replace('分', ''))
 
 test('sign in on the calendar, exchange a point goods and find the points spent in the history', async ({ page }) => {

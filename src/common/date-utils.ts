@@ -78,3 +78,15 @@ export function serverTime(v: unknown, ymd = false): string {
   const d = new Date(Number(v) * 1000)
   return ymd ? formatYMD(d) : format(d)
 }
+
+/** the mall keeps its days (sign-in, order dates) in Beijing time, wherever the phone is */
+export const MALL_TIME_ZONE = 'Asia/Shanghai'
+
+let mallDays: Intl.DateTimeFormat | undefined
+
+/** "2025-03-09": the mall's calendar day at `ms` */
+export function mallYMD(ms: number): string {
+  mallDays ??= new Intl.DateTimeFormat('en-CA', { timeZone: MALL_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' })
+  const parts = Object.fromEntries(mallDays.formatToParts(new Date(ms)).map((p) => [p.type, p.value]))
+  return `${parts.year}-${parts.month}-${parts.day}`
+}

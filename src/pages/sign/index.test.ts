@@ -1,22 +1,23 @@
 import { describe, it, expect } from 'vitest'
-import { formatYMD } from '@/common/date-utils'
+import { mallYMD } from '@/common/date-utils'
 import { NO_REPLY, type Script } from '@/platform/testing'
 import { openPage } from '@/platform/testing/open-page'
 import { signMonth, signPage, dayMark, type SignRecord } from './index'
 
 const USER = { logid: '13800138000', name: '鑫源便利店', score: 1200 }
-// local time, so "today" is the 20th whatever the time zone
-const NOW = new Date(2024, 4, 20, 10, 30).getTime()
+// 10:30 in Beijing, the mall's zone
+const NOW = Date.UTC(2024, 4, 20, 2, 30)
 const TODAY = '2024-05-20'
 
-function setUp(opts: { loggedIn?: boolean; isLogin?: Script; signs?: Script } = {}) {
-  const today = formatYMD(new Date(NOW))
+function setUp(opts: { loggedIn?: boolean; isLogin?: Script; signs?: Script; now?: number } = {}) {
+  const now = opts.now ?? NOW
+  const today = mallYMD(now)
   const { tp, app, ctl } = openPage((app) => {
     if (opts.loggedIn !== false) app.session.setUser({ logid: USER.logid })
     return signPage(app)
   }, {
     route: 'pages/sign/index',
-    now: NOW,
+    now,
     scripts: {
       '/loginAPI/isLogin': opts.isLogin ?? { success: true, message: USER },
       '/signAPI/gets': opts.signs ?? { success: true, message: [] },
@@ -138,5 +139,18 @@ describe('sign-in: signing today', () => {
     expect(s.tp.toasts).toEqual([{ text: toast, icon: 'none' }])
     expect(s.tp.transport.requestsTo('/signAPI/gets')).toHaveLength(loads)
     expect(s.ctl.showSignButton()).toBe(true)
+  })
+})
+
+describe('sign-in: today is the mall\'s day', () => {
+  it.each([
+    ['18:00 UTC is already the next day in Beijing', Date.UTC(2024, 4, 20, 18, 0), '2024-05-21', '2024-05'],
+    ['15:59 UTC is still the same day', Date.UTC(2024, 4, 20, 15, 59), '2024-05-20', '2024-05'],
+    ['18:00 UTC on the last of the month opens the next month', Date.UTC(2024, 4, 31, 18, 0), '2024-06-01', '2024-06'],
+  ])('%s', async (_case, now, day, month) => {
+    const { tp, ctl } = setUp({ now })
+    await ctl.onLoad()
+    expect([ctl.state.date, ctl.showSignButton()]).toEqual([day, true])
+    expect(tp.transport.last('/signAPI/gets')?.fields).toEqual({ sign_month: month })
   })
 })

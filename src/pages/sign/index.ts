@@ -2,7 +2,7 @@
 // button that signs today in. The server decides and books the points.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { formatYMD } from '@/common/date-utils'
+import { mallYMD } from '@/common/date-utils'
 import { loginGate } from '@/common/session'
 import { paths, type SignRecord } from '@/common/api'
 
@@ -37,7 +37,8 @@ export function dayMark(signs: readonly SignMark[], fulldate: string): DayMark {
 }
 
 export function signPage(app: AppContext) {
-  const date = formatYMD(new Date(app.clock.now()))
+  // today is the mall's day, the one its sign-in counts, also on a phone in another zone
+  const date = mallYMD(app.clock.now())
   const state = reactive({
     date,
     signs: [] as SignMark[],
@@ -106,9 +107,9 @@ export function signPage(app: AppContext) {
     state.hasLogin = app.session.state.hasLogin
     admitted = true
     if (state.year === 0) {
-      const now = new Date(app.clock.now())
-      state.year = now.getFullYear()
-      state.month = now.getMonth() + 1
+      const [year, month] = state.date.split('-').map(Number)
+      state.year = year
+      state.month = month
     }
     await loadSigns()
   }
