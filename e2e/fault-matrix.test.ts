@@ -91,8 +91,8 @@ interface ScreenDef {
   name: string
   /** the faulted call, a path of the mall */
   path: string
-  /** what the screen shows when the call gets no answer ('' = nothing) */
-  noReply: string
+  /** what the screen shows when the call gets no answer ('' = nothing), or by the transport fault */
+  noReply: string | Record<'dropped' | 'down', string>
   /** the slow case waits this long (one cell keeps the full 10 s) */
   slowMs?: number
   /** logged in, a cart line of `quantity`; up to the moment before the call */
@@ -203,7 +203,8 @@ const SCREENS: ScreenDef[] = [
     works: (page) => expect(screen(page, 'pages/order/confirmation').getByText(/订单号:DD\d+/)).toBeVisible(),
   },
   {
-    name: 'placement', path: '/orderAPI/add2', noReply: '',
+    // with no answer the screen asks the mall: placed unheard, it says so; never reached, it says to try again
+    name: 'placement', path: '/orderAPI/add2', noReply: { dropped: '提交成功', down: '网络异常，订单未提交，请重试' },
     reach: async (page, cell) => {
       cell.orders = await orderCount(page)
       await toConfirmation(page)
@@ -211,14 +212,10 @@ const SCREENS: ScreenDef[] = [
       await expect(screen(page, 'pages/order/confirmation').getByText(/订单号:DD\d+/)).toBeVisible()
     },
     trigger: (page) => screen(page, 'pages/order/confirmation').getByRole('button', { name: '提交订单' }).click(),
-    // the customer submits again; where the mall had placed it unheard, it says so and places
-    // nothing more, and the customer leaves the screen
+    // the customer submits again, unless the screen found the order placed and went back by itself
     again: async (page, cell) => {
+      if (cell.fault === 'dropped') return
       await screen(page, 'pages/order/confirmation').getByRole('button', { name: '提交订单' }).click()
-      if (cell.fault === 'dropped') {
-        await expect(page.locator('.van-toast:visible', { hasText: '订单已提交' })).toBeVisible()
-        await page.goBack()
-      }
     },
     works: async (page, cell) => {
       await expect(screen(page, 'pages/order/confirmation')).toHaveCount(0)
@@ -277,7 +274,8 @@ for (const s of SCREENS) {
         await Promise.race([settled, failed])
         expect(faulted, 'the call was made').toBeGreaterThan(0)
 
-        const shown = def.kind === 'reply' ? def.text! : def.kind === 'transport' ? s.noReply : ''
+        const noReply = typeof s.noReply === 'string' ? s.noReply : s.noReply[fault as 'dropped' | 'down']
+        const shown = def.kind === 'reply' ? def.text! : def.kind === 'transport' ? noReply : ''
         if (shown) await expect(page.locator('.van-toast:visible', { hasText: shown }).last()).toBeVisible()
         else {
           await page.waitForTimeout(300)

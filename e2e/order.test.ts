@@ -220,3 +220,71 @@ test('a left swipe opens one cart row over its delete area, and the delete area 
   expect(names).toContain(gone)
   await expect(page.getByRole('tab', { name: /购物车/ })).toContainText('2')
 })
+
+const isCall = (path: string) => (url: URL) => url.pathname === '/api' + path
+
+test('a placement whose reply is lost: taps stay blocked while the screen asks the mall, then it reports the order placed', async ({ page }) => {
+  await logIn(page)
+  const [name] = await writeCartLines(page, 1)
+  const cart = await openCart(page)
+  const confirm = await checkOut(page, cart, name)
+  const distno = (await confirm.getByText(/订单号:DD\d+/).textContent())!.replace('订单号:', '').trim()
+  let submits = 0
+  // the mall places the order; its answer never reaches the page
+  await page.route(isCall('/orderAPI/add2'), async (route) => {
+    submits++
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  // the first ask is lost too; the next one waits until the blocker has been tried
+  const asks: string[] = []
+  let letThrough!: () => void
+  const gate = new Promise<void>((resolve) => { letThrough = resolve })
+  await page.route(isCall('/orderAPI/get'), async (route) => {
+    asks.push(new URL(route.request().url()).searchParams.get('tDistpf.distno') ?? '')
+    if (asks.length === 1) return route.abort('connectionrefused')
+    await gate
+    await route.continue()
+  })
+  const submit = confirm.getByRole('button', { name: '提交订单' })
+  const box = (await submit.boundingBox())!
+  await submit.click()
+  await expect.poll(() => asks.length).toBe(2)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(1)
+  await expect(page.locator('.qv-blocker')).toBeVisible()
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForTimeout(300)
+  expect(submits).toBe(1)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(1)
+
+  letThrough()
+  await expect(page.getByText(`订单${distno}提交成功`)).toBeVisible()
+  await expect(page.locator(CART)).toBeVisible()
+  await expect(cart.getByText('购物车是空的哦~')).toBeVisible()
+  expect(asks).toEqual([distno, distno])
+  expect(submits).toBe(1)
+})
+
+test('a placement that never reached the mall: the screen says so, and a tap again places the order', async ({ page }) => {
+  await logIn(page)
+  const [name] = await writeCartLines(page, 1)
+  const cart = await openCart(page)
+  const confirm = await checkOut(page, cart, name)
+  const distno = (await confirm.getByText(/订单号:DD\d+/).textContent())!.replace('订单号:', '').trim()
+  const add2 = isCall('/orderAPI/add2')
+  await page.route(add2, (route) => route.abort('connectionrefused'))
+  const asked = page.waitForResponse((r) => isCall('/orderAPI/get')(new URL(r.url())))
+  await confirm.getByRole('button', { name: '提交订单' }).click()
+  expect(await (await asked).json()).toMatchObject({ success: true, message: { distpf: { distno, yxbz: 0 } } })
+  await expect(page.getByText('网络异常，订单未提交，请重试')).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(confirm).toBeVisible()
+
+  await page.unroute(add2)
+  const placed = page.waitForResponse((r) => add2(new URL(r.url())))
+  await confirm.getByRole('button', { name: '提交订单' }).click()
+  expect(await (await placed).json()).toMatchObject({ success: true, message: { distno } })
+  await expect(page.getByText(`订单${distno}提交成功`)).toBeVisible()
+  await expect(page.locator(CART)).toBeVisible()
+  await expect(cart.getByText('购物车是空的哦~')).toBeVisible()
+})

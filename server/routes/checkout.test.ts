@@ -121,6 +121,20 @@ describe('from the cart to a placed order', () => {
     expect(scalar(mall.db, 'SELECT COUNT(*) FROM money_records WHERE distno = ?', distno)).toBe(1)
   })
 
+  it('tells by yxbz whether an order was placed, and refuses placing it a second time', async () => {
+    await markedCart()
+    const { distno } = await draft()
+    const yxbz = async () => (await get(app, '/orderAPI/get', { 'tDistpf.distno': distno }, cookie)).body.message.distpf.yxbz
+    expect(await yxbz()).toBe(0)
+    const form = { 'tDistpf.distno': distno, 'tDistpf.paytype': 6, 'tDistpf.address_id': 1, 'tDistpf.cardpay': 20 }
+    expect((await post(app, '/orderAPI/add2', form, cookie)).body.success).toBe(true)
+    expect(await yxbz()).toBe(1)
+    // the buyer taps again, not knowing the first went through
+    expect((await post(app, '/orderAPI/add2', form, cookie)).body).toEqual({ success: false, message: '订单已提交' })
+    expect(await balance()).toBe(480)
+    expect(scalar(mall.db, 'SELECT COUNT(*) FROM money_records WHERE distno = ?', distno)).toBe(1)
+  })
+
   it('answers the same unsubmitted order while the marked lines stay the same', async () => {
     const cart = await markedCart()
     const first = await draft()

@@ -25,6 +25,12 @@ export interface Ui {
   showLoading(text: string): void
   hideLoading(): void
   /**
+   * Keeps the indicator and its blocker up until releaseLoading, whatever hideLoading calls come
+   * between: a screen waiting across several calls. Called again to change the text.
+   */
+  holdLoading(text: string): void
+  releaseLoading(): void
+  /**
    * A typed quantity write is out: taps reach only the quantity controls (keypad keys, steppers,
    * number boxes), every other tap is swallowed as under the indicator. `text` shows the indicator
    * without taking those keys from the customer; null shows none. Called again to change the text.

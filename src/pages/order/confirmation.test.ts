@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { flush, NO_REPLY, type Script } from '@/platform/testing'
 import { openPage } from '@/platform/testing/open-page'
-import { confirmationPage, type OrderHeader } from './confirmation'
+import { confirmationPage, NOT_PLACED_TEXT, type OrderHeader } from './confirmation'
 
 const NOW = Date.UTC(2024, 4, 20, 2, 0, 0)
 const header = (over: Partial<OrderHeader> = {}): OrderHeader => ({
@@ -174,10 +174,91 @@ describe('confirmation: submit', () => {
     expect(tp.navigation.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
 
-  it('a submit without reply shows nothing and stays', async () => {
-    const { tp, ctl } = await open({ '/orderAPI/add2': NO_REPLY })
+})
+
+describe('confirmation: a submit whose reply is lost', () => {
+  const ADD2 = '/orderAPI/add2'
+  const GET = '/orderAPI/get'
+  const order = (yxbz: number) => ({ success: true, message: { distpf: header({ yxbz }), distpfsp: [], coupons: [] } })
+  const PLACED = '订单DD202405200001提交成功'
+  // an unanswered ask waits 1 s, 2 s, then 4 s each time before the next
+  const WAITS = [1000, 2000, 4000, 4000, 4000]
+
+  /** a submit without reply; the asks for the order get `answers` in turn */
+  async function lose(answers: Script[]) {
+    const s = await open({ [ADD2]: NO_REPLY })
+    s.tp.transport.once(GET, ...answers)
+    s.tp.transport.requests.length = 0
+    s.tp.loading.history.length = 0
+    return s
+  }
+  const asks = (tp: ReturnType<typeof setup>['tp']) => tp.transport.requestsTo(GET)
+
+  it.each([
+    { name: 'placed (yxbz 1) after four unanswered asks', lost: 4, answer: order(1), text: PLACED },
+    { name: 'shipped already (yxbz 2)', lost: 0, answer: order(2), text: PLACED },
+    { name: 'not placed (yxbz 0)', lost: 1, answer: order(0), text: NOT_PLACED_TEXT },
+    { name: 'a refused ask', lost: 2, answer: { success: false, message: '订单不存在' }, text: NOT_PLACED_TEXT },
+  ])('$name: asks by the order number on the clock, blocked throughout, until the mall answers', async ({ lost, answer, text }) => {
+    const { tp, ctl } = await lose([...Array<Script>(lost).fill(NO_REPLY), answer])
     await ctl.toPay()
-    tp.clock.advance(2000)
-    expect([tp.toasts, tp.navigation.calls]).toEqual([[], []])
+    await settle()
+    expect(sent(tp).slice(0, 2)).toEqual([
+      ['POST', ADD2, expect.objectContaining({ 'tDistpf.distno': 'DD202405200001' })],
+      ['GET', GET, { 'tDistpf.distno': 'DD202405200001' }],
+    ])
+    for (const wait of WAITS.slice(0, lost)) {
+      expect([tp.loading.visible, tp.toasts]).toEqual([true, []])
+      const before = asks(tp).length
+      tp.clock.advance(wait - 1)
+      await settle()
+      expect(asks(tp)).toHaveLength(before)
+      tp.clock.advance(1)
+      await settle()
+      expect(asks(tp)).toHaveLength(before + 1)
+    }
+    // silent asks, and the blocker lifted once: at the answer
+    expect(tp.loading.history.filter((e) => e.op === 'show' || e.op === 'release')).toEqual([{ op: 'release' }])
+    expect(tp.loading).toMatchObject({ visible: false, held: false })
+    expect(tp.toasts).toEqual([{ text, icon: 'none' }])
+    tp.clock.advance(999)
+    expect(tp.navigation.calls).toEqual([])
+    tp.clock.advance(1)
+    await settle()
+    expect(asks(tp)).toHaveLength(lost + 1)
+    if (text === PLACED) {
+      expect(tp.navigation.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+      return
+    }
+    // not placed: the screen stays and a tap again submits again
+    expect(tp.navigation.calls).toEqual([])
+    tp.transport.on(ADD2, { success: true, message: { distno: 'DD202405200001' } })
+    await ctl.toPay()
+    expect(tp.transport.requestsTo(ADD2)).toHaveLength(2)
+    expect(tp.lastToast()).toEqual({ text: PLACED, icon: 'none' })
+  })
+
+  it.each([
+    { name: 'between two asks', during: false },
+    { name: 'while an ask is out', during: true },
+  ])('the screen unloaded $name: no more asks, nothing shown, the blocker lifted', async ({ during }) => {
+    const { tp, ctl } = await lose([NO_REPLY])
+    const paying = ctl.toPay()
+    await settle()
+    tp.clock.advance(WAITS[0] - 1)
+    const held = tp.transport.hold(GET)
+    if (during) {
+      tp.clock.advance(1)
+      await held.arrived
+    }
+    ctl.onUnload()
+    expect(tp.loading).toMatchObject({ visible: false, held: false })
+    held.release(order(1))
+    await paying
+    tp.clock.advance(60_000)
+    await settle()
+    expect(asks(tp)).toHaveLength(during ? 2 : 1)
+    expect([tp.toasts, tp.navigation.calls, tp.clock.pending]).toEqual([[], [], 0])
+    expect(tp.loading.visible).toBe(false)
   })
 })

@@ -12,6 +12,12 @@ import type { AmountFields } from '@/common/order-amounts'
 import { paths, type OrderSubmitFields } from '@/common/api'
 
 export const BACK_DELAY_MS = 1000
+/** after a submit without reply the order is asked for again after 1 s, 2 s, then every 4 s */
+const CHECK_FIRST_MS = 1000
+const CHECK_MAX_MS = 4000
+export const NOT_PLACED_TEXT = '网络异常，订单未提交，请重试'
+const SUBMIT_TEXT = '加载中'
+const CHECK_TEXT = '正在确认订单'
 
 /** The order header (`distpf`) with the fields this screen reads and writes. */
 export interface OrderHeader extends AmountFields {
@@ -51,6 +57,22 @@ export function confirmationPage(app: AppContext) {
   }
 
   const { loadAddress, selectAddress, listen, stop } = addressPick(app, state)
+
+  // the blocker this screen holds from the tap on 提交订单 until the buyer may tap again
+  let holding = false
+  let unloaded = false
+  let checkTimer: unknown
+
+  function hold(text: string) {
+    holding = true
+    app.ui.holdLoading(text)
+  }
+
+  function release() {
+    if (!holding) return
+    holding = false
+    app.ui.releaseLoading()
+  }
 
   async function loadOrder(tranDistno?: string) {
     try {
@@ -138,12 +160,47 @@ export function confirmationPage(app: AppContext) {
     }
     if (amounts.couponApplied(state.coupon)) form['tDistpf.coupon_id'] = state.coupon.cid
     form['tDistpf.cardpay'] = d.cardpay ?? 0
+    // held, not shown: the client's own hide after the call must not lift the blocker
+    hold(SUBMIT_TEXT)
+    let res
     try {
-      const res = await app.request.post(paths.orderSubmit, form, true)
-      if (!res.success) { app.ui.toast(text(res.message)); return }
-      app.ui.toast('订单' + text(res.message?.distno) + '提交成功')
-      app.clock.setTimeout(() => app.nav.navigateBack(), BACK_DELAY_MS)
-    } catch { /* no reply: the screen stays */ }
+      res = await app.request.post(paths.orderSubmit, form, false)
+    } catch {
+      // no reply: the mall may have placed it, so the buyer may tap again only once it says not
+      if (unloaded) { release(); return }
+      hold(CHECK_TEXT)
+      await checkPlaced(d.distno, 0)
+      return
+    }
+    release()
+    if (!res.success) { app.ui.toast(text(res.message)); return }
+    placedOrder(res.message?.distno)
+  }
+
+  function placedOrder(distno: unknown) {
+    app.ui.toast('订单' + text(distno) + '提交成功')
+    app.clock.setTimeout(() => app.nav.navigateBack(), BACK_DELAY_MS)
+  }
+
+  /** Asks the mall whether the order was placed, again and again until it answers or the screen unloads. */
+  async function checkPlaced(distno: string | undefined, attempt: number): Promise<void> {
+    checkTimer = undefined
+    if (unloaded) return
+    let res
+    try {
+      res = await app.request.get(paths.order, { 'tDistpf.distno': distno }, false)
+    } catch {
+      if (unloaded) return
+      const wait = Math.min(CHECK_MAX_MS, CHECK_FIRST_MS * 2 ** attempt)
+      checkTimer = app.clock.setTimeout(() => void checkPlaced(distno, attempt + 1), wait)
+      return
+    }
+    if (unloaded) return
+    release()
+    // a refusal (the order not found) counts as not placed: add2 refuses an order placed already
+    const order = res.success ? res.message?.distpf : undefined
+    if (Number(order?.yxbz ?? 0) >= 1) placedOrder(order?.distno || distno)
+    else app.ui.toast(NOT_PLACED_TEXT)
   }
 
   /** Recomputed on every drawing: the deadline moves closer while the screen stays open. */
@@ -163,6 +220,10 @@ export function confirmationPage(app: AppContext) {
 
   function onUnload() {
     stop()
+    unloaded = true
+    if (checkTimer !== undefined) app.clock.clearTimeout(checkTimer)
+    checkTimer = undefined
+    release()
   }
 
   return {

@@ -19,7 +19,7 @@ export interface DialogRecord {
   /** true = confirmed */
   answer: boolean
 }
-export type LoadingEvent = { op: 'show'; text: string } | { op: 'hide' }
+export type LoadingEvent = { op: 'show'; text: string } | { op: 'hide' } | { op: 'hold'; text: string } | { op: 'release' }
 export type HoldEvent = { op: 'hold'; text: string | null; at: number } | { op: 'release'; at: number }
 export type NavOp = 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch'
 export interface NavCall {
@@ -61,7 +61,8 @@ export interface TestPlatform {
   dialogs: DialogRecord[]
   /** answers for the next dialogs, in order */
   answerDialogs(...answers: boolean[]): void
-  loading: { history: LoadingEvent[]; visible: boolean; text: string | null }
+  /** `held`: a hold keeps it visible through hideLoading calls */
+  loading: { history: LoadingEvent[]; visible: boolean; text: string | null; held: boolean }
   /** the tap hold of typed writes: whether it is on, and the indicator it shows (null: none) */
   hold: { history: HoldEvent[]; on: boolean; text: string | null }
   page: { scrolls: { top: number; duration?: number }[]; pullDownStops: number; pullDownStarts: number; keyboardHides: number }
@@ -131,7 +132,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     lastToast: () => t.toasts[t.toasts.length - 1],
     dialogs: [],
     answerDialogs: (...a) => { answers.push(...a) },
-    loading: { history: [], visible: false, text: null },
+    loading: { history: [], visible: false, text: null, held: false },
     hold: { history: [], on: false, text: null },
     page: { scrolls: [], pullDownStops: 0, pullDownStarts: 0, keyboardHides: 0 },
     navigation: {
@@ -197,12 +198,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       showLoading: (text) => {
         t.loading.history.push({ op: 'show', text })
         t.loading.visible = true
-        t.loading.text = text
+        if (!t.loading.held) t.loading.text = text
       },
       hideLoading: () => {
         t.loading.history.push({ op: 'hide' })
+        if (t.loading.held) return
         t.loading.visible = false
         t.loading.text = null
+      },
+      holdLoading: (text) => {
+        t.loading.history.push({ op: 'hold', text })
+        Object.assign(t.loading, { visible: true, text, held: true })
+      },
+      releaseLoading: () => {
+        t.loading.history.push({ op: 'release' })
+        Object.assign(t.loading, { visible: false, text: null, held: false })
       },
       holdTaps: (text) => {
         t.hold.history.push({ op: 'hold', text, at: t.clock.now() })

@@ -42,10 +42,28 @@ export function createWebUi(page: PageWindow): Ui {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
+  // while held, hideLoading of the calls in between leaves the indicator up
+  let loadingHeld = false
   const blocker = createTouchBlocker()
   const hold = createTapHold()
   // the indicator a hold shows; it never raises the blocker, which would take the keys
   let holdIndicator: ToastWrapperInstance | undefined
+
+  function showLoading(text: string) {
+    blocker.show()
+    // a held indicator keeps the holder's text
+    if (loadingHeld && loading) return
+    // the indicator itself lets touches through: while it fades out it must not catch the next tap
+    if (loading) loading.message = text
+    else loading = showLoadingToast({ message: text, duration: 0, className: 'qv-loading' })
+  }
+
+  function hideLoading() {
+    if (loadingHeld) return
+    blocker.hide()
+    loading?.close()
+    loading = undefined
+  }
 
   function replaceToast(next: () => ToastWrapperInstance) {
     // a new toast replaces the previous one, as on a phone
@@ -77,16 +95,16 @@ export function createWebUi(page: PageWindow): Ui {
     async alert(content, title) {
       await showDialog({ title, message: content, confirmButtonText: '确定' }).catch(() => undefined)
     },
-    showLoading(text) {
-      blocker.show()
-      // the indicator itself lets touches through: while it fades out it must not catch the next tap
-      if (loading) loading.message = text
-      else loading = showLoadingToast({ message: text, duration: 0, className: 'qv-loading' })
+    showLoading,
+    hideLoading,
+    holdLoading(text) {
+      loadingHeld = false
+      showLoading(text)
+      loadingHeld = true
     },
-    hideLoading() {
-      blocker.hide()
-      loading?.close()
-      loading = undefined
+    releaseLoading() {
+      loadingHeld = false
+      hideLoading()
     },
     holdTaps(text) {
       hold.hold()
