@@ -99,10 +99,25 @@ describe('paged list', () => {
     await list.load()
     faults = {}
     // the bottom reached by the same scroll, or by content arriving: nothing asked
-    expect(await list.more({ fresh: false })).toBe(false)
+    expect(await list.more({ fresh: false })).toBe('failed')
     expect(requests.map((r) => r.fields.page)).toEqual([1])
-    expect(await list.more({ fresh: true })).toBe(true)
+    expect(await list.more({ fresh: true })).toBe('added')
     expect(requests.map((r) => r.fields.page)).toEqual([1, 1])
+  })
+
+  it('tells what each next page came to', async () => {
+    const faults: Record<number, 'refuse' | 'no reply'> = { 2: 'refuse', 3: 'no reply' }
+    const { list, requests } = setup((f) => listServer(120, faults)(f))
+    await list.load()
+    expect(await list.more()).toBe('refused')
+    expect(await list.more({ fresh: false })).toBe('refused')
+    delete faults[2]
+    expect(await list.more({ fresh: true })).toBe('added')
+    expect(await list.more()).toBe('failed')
+    delete faults[3]
+    expect(await list.more()).toBe('last')
+    expect(await list.more()).toBe('last')
+    expect(requests.map((r) => r.fields.page)).toEqual([1, 2, 2, 3, 3])
   })
 
   it('drops the reply of a load that a newer one replaced', async () => {

@@ -24,6 +24,12 @@ export const FAILED_TEXT = '数据获取失败'
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'failed'
 
+/**
+ * What asking for a page came to: rows added, a page with no rows though not the last, no reply
+ * (no network), the mall's refusal, or the last page.
+ */
+export type PageReply = 'added' | 'empty' | 'failed' | 'refused' | 'last'
+
 /** the request form of a paged list: `rows` and `page` beside the screen's filters */
 export type PageParam = Record<string, unknown> & { page: number; rows: number }
 
@@ -55,11 +61,11 @@ export interface PagedList<T> {
   /** from the first page (opening, a search, a tab); the rows stay until page 1 replaces them */
   load(): Promise<boolean>
   /**
-   * The next page: true when it arrived, false when it did not or nothing is left; undefined
-   * while a page is out. After a failure the page is asked for again only when `fresh` (the
-   * customer moved the list since); called without it, it always is.
+   * The next page and what it came to; `last` at once when nothing is left, undefined while a
+   * page is out. After a failure the page is asked for again only when `fresh` (the customer
+   * moved the list since), else the failure is the answer; called without it, it always is.
    */
-  more(ask?: { fresh?: boolean }): Promise<boolean | undefined>
+  more(ask?: { fresh?: boolean }): Promise<PageReply | undefined>
   /** pull-down: from the first page */
   refresh(): Promise<boolean>
 }
@@ -86,8 +92,10 @@ export function pagedList<T, K extends PagedPath = PagedPath>(app: Pick<AppConte
   }) as { rows: T[]; state: PagedStatus; param: PageParam; page: PageRecord<T>; readonly loadingType: LoadingType }
   // a reply to a load that a newer one replaced is dropped
   let generation = 0
+  let failure: PageReply = 'failed'
 
-  async function fetchPage(fresh: boolean): Promise<boolean> {
+  /** undefined when a newer load replaced this one */
+  async function fetchPage(fresh: boolean): Promise<PageReply | undefined> {
     const gen = fresh ? ++generation : generation
     const form = list.param
     if (fresh) form.page = 0
@@ -95,9 +103,10 @@ export function pagedList<T, K extends PagedPath = PagedPath>(app: Pick<AppConte
     form.page += 1
     const asked = form.page
     let ok = false
+    let reply: PageReply = 'failed'
     try {
       const res = await callApi(app.request, (opts.method ?? 'get') as MethodOf<PagedPath>, path(), form as FieldsOf<PagedPath>, false)
-      if (gen !== generation) return false
+      if (gen !== generation) return undefined
       if (res.success === true && res.message) {
         const pageRec = res.message as PageRecord<T>
         list.page = pageRec
@@ -106,31 +115,35 @@ export function pagedList<T, K extends PagedPath = PagedPath>(app: Pick<AppConte
         else list.rows.push(...rows)
         list.state = pageRec.lastPage ? 'done' : 'idle'
         ok = true
+        reply = pageRec.lastPage ? 'last' : rows.length > 0 ? 'added' : 'empty'
       } else {
+        reply = 'refused'
         app.ui.toast(res.message as string)
       }
     } catch {
-      if (gen !== generation) return false
+      if (gen !== generation) return undefined
       app.ui.toast(FAILED_TEXT)
     } finally {
       if (gen === generation) {
         // a page that did not arrive is asked for again by the next load, never skipped
-        if (!ok) { if (form.page === asked) form.page = asked - 1; list.state = 'failed' }
+        if (!ok) { if (form.page === asked) form.page = asked - 1; list.state = 'failed'; failure = reply }
         app.ui.stopPullDownRefresh()
         opts.after?.()
       }
     }
-    return ok
+    return reply
   }
+  const loaded = (r: PageReply | undefined) => r !== undefined && r !== 'failed' && r !== 'refused'
 
   return Object.assign(list, {
-    load: () => fetchPage(true),
+    load: () => fetchPage(true).then(loaded),
     more: (ask?: { fresh?: boolean }) => {
       if (list.state === 'loading') return Promise.resolve(undefined)
-      if (list.state === 'done' || (list.state === 'failed' && ask?.fresh === false)) return Promise.resolve(false)
+      if (list.state === 'done') return Promise.resolve('last')
+      if (list.state === 'failed' && ask?.fresh === false) return Promise.resolve(failure)
       return fetchPage(false)
     },
-    refresh: () => fetchPage(true),
+    refresh: () => fetchPage(true).then(loaded),
   }) as PagedList<T>
 }
 

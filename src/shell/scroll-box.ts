@@ -2,6 +2,8 @@
 // page is hidden under another. The page's own view draws the pull (the shell's circle, the goods
 // list's refresh area); this only follows the finger.
 import { onBeforeUnmount, onMounted, reactive, type Ref } from 'vue'
+import type { PageReply } from '@/common/paged-list'
+import { shouldLoadMore, type Moved } from './load-more'
 
 /** what the box knows of the ask: `fresh` when the customer moved the list since the last one */
 export interface BottomAsk { fresh: boolean }
@@ -10,10 +12,10 @@ export interface ScrollBoxOptions {
   /** how close to the end, in pixels, counts as the bottom */
   reachBottomPx: () => number
   /**
-   * The bottom was reached. A result of `true` (or a promise of it) says rows were added: the
-   * bottom is looked for again at once (a short page). `false` says nothing came (a failed page,
-   * nothing more): only scrolling away and back asks again, so a failure never asks by itself.
-   * Anything else (busy, no list) changes nothing.
+   * The end is in view: the next page. Its result (or a promise of it) is what the page came to
+   * (`true` counts as added, `false` as failed); while the end stays in view an added page is
+   * followed at once, a failed one only after the customer moves the list. Anything else (busy,
+   * no list) changes nothing.
    */
   onReachBottom?: (ask: BottomAsk) => unknown
   onScroll?: (scrollTop: number) => void
@@ -36,70 +38,88 @@ export function useScrollBox(box: Ref<HTMLElement | undefined>, opts: ScrollBoxO
   let keptTop = 0
   let hidden = false
 
-  // --- reach-bottom: on reaching the end, and again after something was added while there
-  let near = false
+  // --- reach-bottom: decided afresh on every scroll, size change and reply (see shouldLoadMore)
   let asking = false
-  let stalled = false
-  function isNear(el: HTMLElement) {
-    return el.scrollHeight - el.scrollTop - el.clientHeight <= opts.reachBottomPx()
+  let reply: PageReply | 'none' = 'none'
+  let moved: Moved = 'none'
+  let heightAsked = 0
+  let heightSeen = -1
+  /** rows added or removed, or the box resized */
+  function contentChanged() {
+    const el = box.value
+    if (!el || el.clientHeight === 0) return
+    // a new first page or removed rows: the last reply was about other rows (a failed list
+    // still refuses an ask the customer did not make)
+    if (el.scrollHeight !== heightSeen) reply = 'none'
+    heightSeen = el.scrollHeight
+    decide()
   }
-  function reachBottom() {
-    if (!opts.onReachBottom || asking) return
-    const result = opts.onReachBottom({ fresh: moved })
-    moved = false
+  function decide() {
+    const el = box.value
+    if (!opts.onReachBottom || !el || el.clientHeight === 0) return
+    const nearEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= opts.reachBottomPx()
+    if (!shouldLoadMore({ nearEnd, short: el.scrollHeight <= el.clientHeight, busy: asking, reply, moved })) return
+    heightAsked = el.scrollHeight
+    const result = opts.onReachBottom({ fresh: moved !== 'none' })
+    moved = 'none'
     if (result instanceof Promise) {
       // one ask at a time: approaches while a page is out are the same ask
       asking = true
-      const done = (added: unknown) => { asking = false; settle(added) }
-      result.then(done, () => done(false))
+      result.then(settle, () => settle('failed'))
     } else {
       settle(result)
     }
   }
-  function settle(added: unknown) {
-    if (added === true) stalled = false
-    else if (added === false) stalled = true
+  function settle(result: unknown) {
+    asking = false
+    const got = result === true ? 'added' : result === false ? 'failed' : result
+    if (got !== 'added' && got !== 'empty' && got !== 'failed' && got !== 'refused' && got !== 'last') return
+    // rows said to be added that left the content as high are no reason to ask again at once;
+    // when they are drawn later, the content's change asks
     const el = box.value
-    // a short page leaves the end in view: the next one follows, unless this one failed
-    if (added === true && el && el.clientHeight > 0 && isNear(el)) reachBottom()
-  }
-  let lastHeight = 0
-  function check() {
-    const el = box.value
-    if (!el || el.clientHeight === 0) return
-    const now = isNear(el)
-    // content that grew while at the end (a first page arriving) asks again, not after a failure
-    const grew = el.scrollHeight > lastHeight
-    lastHeight = el.scrollHeight
-    if (now && !stalled && (!near || grew)) reachBottom()
-    near = now
+    reply = got === 'added' && el && el.scrollHeight === heightAsked ? 'empty' : got
+    heightSeen = el?.scrollHeight ?? -1
+    // moves made while the page was out belong to the scroll that asked for it
+    moved = 'none'
+    // the reply's rows are drawn by now: a short page leaves the end in view
+    decide()
   }
 
-  /** a new gesture of the customer, or a scroll back up, may ask for a failed page again */
-  // the customer moved the list: a page that failed may be asked for again
-  let moved = false
-  const unstall = () => { stalled = false; moved = true }
   const BACK_UP_PX = 50
+  // a wheel event this soon after the last one is the same turn or fling
+  const WHEEL_GAP_MS = 250
+  let lastWheel = -Infinity
+  function onWheel(e: WheelEvent) {
+    if (e.timeStamp - lastWheel > WHEEL_GAP_MS) moved = 'wheel'
+    lastWheel = e.timeStamp
+    // a short list does not scroll: the wheel itself is the move
+    decide()
+  }
 
   function onScroll() {
     const el = box.value
     if (!el || el.clientHeight === 0) return
-    if (el.scrollTop < keptTop - BACK_UP_PX) unstall()
+    // scrolled back up (keys, the scroll bar): the next approach to the end is a new one
+    if (el.scrollTop < keptTop - BACK_UP_PX) moved = 'away'
     keptTop = el.scrollTop
     opts.onScroll?.(el.scrollTop)
-    check()
+    decide()
   }
 
   // --- pull-down: passive listeners; at the top the box has nothing to scroll upwards and does
   // not bounce (overscroll-behavior), so nothing needs cancelling
   let startY = 0
   let tracking = false
+  // a finger that travelled this far moved the list, even one too short to scroll
+  const TOUCH_SLOP_PX = 10
+  let fingerY = 0
   function onTouchStart(e: TouchEvent) {
-    unstall()
+    fingerY = e.touches[0]?.clientY ?? 0
     tracking = !!opts.pull?.enabled() && e.touches.length === 1 && (box.value?.scrollTop ?? 1) <= 0
     if (tracking) startY = e.touches[0].clientY
   }
   function onTouchMove(e: TouchEvent) {
+    if (Math.abs((e.touches[0]?.clientY ?? fingerY) - fingerY) > TOUCH_SLOP_PX) moved = 'touch'
     if (!tracking || !opts.pull) return
     const dy = e.touches[0].clientY - startY
     if ((box.value?.scrollTop ?? 0) > 0 || (dy <= 0 && !pull.dragging)) {
@@ -112,6 +132,7 @@ export function useScrollBox(box: Ref<HTMLElement | undefined>, opts: ScrollBoxO
   }
   function onTouchEnd() {
     tracking = false
+    decide()
     if (!pull.dragging) return
     const distance = pull.distance
     pull.dragging = false
@@ -121,39 +142,43 @@ export function useScrollBox(box: Ref<HTMLElement | undefined>, opts: ScrollBoxO
 
   let sizes: ResizeObserver | undefined
   let children: MutationObserver | undefined
+  let frame = 0
   onMounted(() => {
     const el = box.value
     if (!el) return
     el.addEventListener('scroll', onScroll, { passive: true })
     el.addEventListener('touchstart', onTouchStart, { passive: true })
-    el.addEventListener('wheel', unstall, { passive: true })
-    if (opts.pull) {
-      el.addEventListener('touchmove', onTouchMove, { passive: true })
-      el.addEventListener('touchend', onTouchEnd, { passive: true })
-      el.addEventListener('touchcancel', onTouchEnd, { passive: true })
-    }
+    el.addEventListener('wheel', onWheel, { passive: true })
+    el.addEventListener('touchmove', onTouchMove, { passive: true })
+    el.addEventListener('touchend', onTouchEnd, { passive: true })
+    el.addEventListener('touchcancel', onTouchEnd, { passive: true })
     if (typeof ResizeObserver !== 'undefined') {
       sizes = new ResizeObserver(() => {
         if (el.clientHeight === 0) { hidden = true; return }
         if (hidden) { hidden = false; el.scrollTop = keptTop }
-        check()
+        contentChanged()
       })
       sizes.observe(el)
       // content arriving (a first page) can bring the end into view
       const watchChildren = () => { for (const c of el.children) sizes?.observe(c) }
       watchChildren()
-      children = new MutationObserver(watchChildren)
-      children.observe(el, { childList: true })
     }
+    // rows arriving inside a view that keeps its height (one at least as high as the box)
+    // change no size: the nodes are watched too, looked at once a frame
+    children = new MutationObserver(() => {
+      for (const c of el.children) sizes?.observe(c)
+      if (!frame) frame = requestAnimationFrame(() => { frame = 0; contentChanged() })
+    })
+    children.observe(el, { childList: true, subtree: true })
   })
-  onBeforeUnmount(() => { sizes?.disconnect(); children?.disconnect() })
+  onBeforeUnmount(() => { sizes?.disconnect(); children?.disconnect(); cancelAnimationFrame(frame) })
 
   return {
     pull,
     scrollTo(top: number, smooth = false) {
       box.value?.scrollTo({ top, behavior: smooth ? 'smooth' : 'auto' })
     },
-    /** looks for the bottom again, as after new content */
-    check,
+    /** looks for the bottom again */
+    check: decide,
   }
 }

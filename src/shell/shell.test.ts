@@ -154,20 +154,33 @@ describe('shell', () => {
     expect(s.pageEl(GOODS)!.querySelector('.qv-pull')).toBeNull()
   })
 
-  it('delivers page scrolls and one reach-bottom per approach to the end, armed again by new content', async () => {
+  it('delivers page scrolls; a failed page is asked again after the customer moves the list, an added one while the end is in view', async () => {
     const s = mountShell()
     s.shell.start('/' + ORDERS)
     await s.settle()
     const el = s.pageEl(ORDERS)!.querySelector<HTMLElement>('.qv-scroll')!
     let height = 1000
+    let answer = 'failed'
+    const hooks = s.controllers[ORDERS]
+    hooks.onReachBottom = () => {
+      s.journal.push('bottom')
+      if (answer === 'added') height += 250
+      return answer
+    }
     Object.defineProperty(el, 'scrollHeight', { get: () => height })
     Object.defineProperty(el, 'clientHeight', { get: () => 600 })
     const scrollTo = (top: number) => { el.scrollTop = top; el.dispatchEvent(new Event('scroll')) }
-    const bottoms = await s.step(() => { scrollTo(100); scrollTo(360); scrollTo(380); scrollTo(200); scrollTo(390) })
-    expect(bottoms.filter((l) => l.endsWith('bottom'))).toHaveLength(2)
-    expect(bottoms.filter((l) => l.includes('scroll'))).toEqual(['order_list scroll 100', 'order_list scroll 360', 'order_list scroll 380', 'order_list scroll 200', 'order_list scroll 390'])
-    height = 1500 // the next page arrived
-    expect((await s.step(() => scrollTo(860))).filter((l) => l.endsWith('bottom'))).toHaveLength(1)
+    const bottoms = (lines: string[]) => lines.filter((l) => l === 'bottom').length
+    // one approach of one scroll asks once; scrolled back up and down again, once more
+    const first = await s.step(() => { scrollTo(100); scrollTo(360); scrollTo(380); scrollTo(200); scrollTo(390) })
+    expect(bottoms(first)).toBe(2)
+    expect(first.filter((l) => l.includes('scroll'))).toEqual(['order_list scroll 100', 'order_list scroll 360', 'order_list scroll 380', 'order_list scroll 200', 'order_list scroll 390'])
+    expect(bottoms(await s.step(() => scrollTo(390)))).toBe(0)
+    // a wheel is the customer's move: asked at once; the added page moves the end out of view
+    answer = 'added'
+    expect(bottoms(await s.step(() => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 10 }))))).toBe(1)
+    expect(height).toBe(1250)
+    expect(bottoms(await s.step(() => scrollTo(610)))).toBe(1)
   })
 
   it.each([
