@@ -184,12 +184,14 @@ test('a page that failed offline is asked for again by the next scroll, and the 
     else await route.continue()
   })
   const box = list.locator('.gl-list')
+  // watched from the start: the toast may come and go while the flick is still scrolling
+  const toast = expect(page.getByText('数据获取失败')).toBeVisible()
   // one flick to the end: several scroll steps of one gesture
   for (let i = 0; i < 5; i++) {
     await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await page.waitForTimeout(100)
   }
-  await expect(page.getByText('数据获取失败')).toBeVisible()
+  await toast
   await page.waitForTimeout(500)
   expect(asked).toEqual(['2'])
   await expect(list.locator('.gl-footer')).toHaveText('上拉显示更多')
