@@ -1,15 +1,16 @@
 /// <reference types="vitest/config" />
 import path from 'node:path'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type ProxyOptions } from 'vite'
 import type { OutputBundle } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 // named with an extension, as Vite's config loader wants for the files it bundles
 import { precompressDir } from './web/precompress.js'
 import { installableApp } from './web/pwa.js'
+import { mallFileTarget } from './web/mall-files.js'
 import { screenFiles } from './web/screen-files.js'
 import { isBarcodeReader, READER_CHUNK } from './src/platform/web/sw-rules.js'
-import { RELAY_COOKIE, RELAY_SET_COOKIE, encodeRelayCookies } from './src/platform/relay.js'
+import { MALL_PAGES, MALL_PICTURES, RELAY_COOKIE, RELAY_SET_COOKIE, encodeRelayCookies } from './src/platform/relay.js'
 import pkg from './package.json' with { type: 'json' }
 
 // the version of the resource package this build is; a hot update installs a build of another
@@ -82,6 +83,20 @@ function precompress(): Plugin {
 // cookie header goes out as Cookie, the reply's cookies come back in order in a header of its own.
 const devMall = process.env.MALL_URL ?? 'http://127.0.0.1:8081'
 
+// the mall's pictures and agreement pages from the dev server's origin too, as the web server
+// relays them (web/mall-files.ts): no cookies either way
+const mallFile: ProxyOptions = {
+  target: devMall,
+  changeOrigin: true,
+  // the same path check as the web server: a refused path is a 404, never asked of the mall
+  bypass: (req) => (mallFileTarget(req.url ?? '', new URL(devMall)) ? undefined : false),
+  configure: (proxy) => {
+    proxy.on('proxyReq', (req) => { req.removeHeader('cookie'); req.removeHeader('authorization') })
+    proxy.on('proxyRes', (res) => { delete res.headers['set-cookie'] })
+  },
+}
+const escaped = (path: string) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
 let root = ''
 
 export default defineConfig({
@@ -117,6 +132,8 @@ export default defineConfig({
   },
   server: {
     proxy: {
+      [MALL_PICTURES]: mallFile,
+      [`^(${MALL_PAGES.map(escaped).join('|')})$`]: mallFile,
       '/api/': {
         target: devMall,
         changeOrigin: true,

@@ -84,11 +84,12 @@ test.describe('installable', () => {
     }
   })
 
-  test('the service worker is never cached and carries the settings the server gives the app', async ({ request, mall }) => {
+  test('the service worker is never cached and carries the settings the server gives the app', async ({ request }) => {
     const res = await request.get('/sw.js')
     expect(res.headers()['cache-control']).toBe('no-cache')
     expect(res.headers()['content-type']).toBe('text/javascript; charset=utf-8')
-    expect(await res.text()).toContain(`self.__APP_SETTINGS__={"envHost":${JSON.stringify(mall.mallURL.replace(/\/$/, ''))}`)
+    // no envHost: the pictures come from the page's own origin
+    expect(await res.text()).toContain('self.__APP_SETTINGS__={"servicePhone":')
   })
 })
 
@@ -152,6 +153,12 @@ test('goods pictures go to a cache of their own, the build to the precache, and 
   await expect.poll(async () => (await cached())['qelvo-pictures']?.some((p) => p.startsWith('/images/prod/')), { timeout: 15_000 }).toBe(true)
   const all = await cached()
   expect(all['qelvo-pictures'].filter((p) => !/^\/images\/(prod|goodskind|posadv|coupon)\//.test(p))).toEqual([])
+  // the pictures come from the app's own origin: readable replies, none opaque
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open('qelvo-pictures')
+    return Promise.all((await cache.keys()).map(async (r) => ({ origin: new URL(r.url).origin, status: (await cache.match(r))?.status })))
+  })
+  expect(kept.filter((k) => k.origin !== new URL(page.url()).origin || k.status !== 200)).toEqual([])
   expect(Object.values(all).flat().filter((p) => p.startsWith('/api/'))).toEqual([])
   const precache = Object.entries(all).find(([name]) => name.includes('precache'))?.[1] ?? []
   expect(precache).toContain('/index.html')

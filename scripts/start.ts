@@ -53,10 +53,9 @@ async function main() {
   fs.mkdirSync(path.dirname(dbFile), { recursive: true })
   const mall = await createMallServer({ db: dbFile })
   const mallPort = parsePort(process.env.MALL_PORT ?? '8081', 'MALL_PORT')
-  // with ENV_HOST set (pictures for phones on the network) the mall must be reachable there too
-  const envHostSetting = process.env.ENV_HOST || undefined
-  const mallHost = envHostSetting ? '0.0.0.0' : '127.0.0.1'
-  const mallUrl = (await mall.listen({ port: await portOrAny(mallPort, mallHost), host: mallHost })).replace('0.0.0.0', '127.0.0.1')
+  // phones reach the mall's pictures and pages through the web server, so the mall stays on loopback
+  const mallHost = '127.0.0.1'
+  const mallUrl = await mall.listen({ port: await portOrAny(mallPort, mallHost), host: mallHost })
 
   const lan = lanAddress()
   // kept with the database under data/; the key files never leave that folder or reach a log
@@ -64,7 +63,8 @@ async function main() {
   const tls = useHttps ? await loadOrMakeCertificate(tlsDir, serverNames(lanAddresses())) : undefined
 
   const web = await createWebServer({
-    mallUrl, envHost: envHostSetting ?? mallUrl, servicePhone: process.env.SERVICE_PHONE,
+    // ENV_HOST names a CDN; without it the app loads pictures from its own origin
+    mallUrl, envHost: process.env.ENV_HOST || undefined, servicePhone: process.env.SERVICE_PHONE,
     https: tls && { key: tls.key, cert: tls.cert },
   })
   if (tls) caDownloadRoute(web, tls.caCert)

@@ -112,12 +112,16 @@ describe('the relay', () => {
     expect(JSON.parse(got.body.toString())).toEqual({ success: true, message: { logid: '13800138000' } })
   })
 
-  it('names the browser as the client in X-Forwarded-For and never passes on one the browser sent', async () => {
+  it('states the client, the host and the scheme the browser used, never the forwarding headers it sent', async () => {
     const mall = await fakeMall((_req, res) => { res.setHeader('content-type', 'application/json'); res.end('{"success":true,"message":""}') })
     open.push(mall)
     const base = await relayTo(mall.url)
-    await send(base, 'POST', '/api/loginAPI/Login', { 'x-forwarded-for': '203.0.113.9', 'content-type': 'application/x-www-form-urlencoded' }, 'a=1')
-    expect(mall.seen[0].headers['x-forwarded-for']).toBe('127.0.0.1')
+    await send(base, 'POST', '/api/loginAPI/Login', {
+      host: 'phone.test:8443', 'x-forwarded-for': '203.0.113.9', 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'https',
+      forwarded: 'host=evil.test', 'content-type': 'application/x-www-form-urlencoded',
+    }, 'a=1')
+    expect(mall.seen[0].headers).toMatchObject({ 'x-forwarded-for': '127.0.0.1', 'x-forwarded-host': 'phone.test:8443', 'x-forwarded-proto': 'http' })
+    expect(mall.seen[0].headers.forwarded).toBeUndefined()
   })
 
   it('sends no Cookie without cookie text and no x-mall-set-cookie without Set-Cookie, and keeps the status', async () => {

@@ -18,8 +18,10 @@ const HOP_BY_HOP = new Set([
   'te', 'trailer', 'transfer-encoding', 'upgrade',
 ])
 // the browser's own cookies and origin belong to the web server, not to the mall
-// a forwarded-for the browser sends is never believed: the relay states the client itself
-const REQUEST_DROPPED = new Set(['host', 'cookie', RELAY_COOKIE, 'origin', 'referer', 'x-forwarded-for'])
+// forwarding headers the browser sends are never believed: the relay states them itself
+const REQUEST_DROPPED = new Set([
+  'host', 'cookie', RELAY_COOKIE, 'origin', 'referer', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'forwarded',
+])
 const RESPONSE_DROPPED = new Set(['set-cookie'])
 
 export interface RelayOptions {
@@ -121,6 +123,9 @@ function forwardedRequestHeaders(req: http.IncomingMessage, target: URL): http.O
   }
   // the mall limits failed logins per client: each browser is its own client, not the relay
   if (req.socket.remoteAddress) out['x-forwarded-for'] = req.socket.remoteAddress
+  // the addresses the mall hands out (banner pictures) then name this origin, which relays them
+  if (typeof req.headers.host === 'string') out['x-forwarded-host'] = req.headers.host
+  out['x-forwarded-proto'] = (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http'
   out.host = target.host
   const cookie = req.headers[RELAY_COOKIE]
   const cookieText = Array.isArray(cookie) ? cookie.join('; ') : cookie

@@ -53,14 +53,23 @@ afterAll(async () => {
 })
 
 describe('serving the build', () => {
-  it('fills the settings into index.html with < escaped and envHost defaulting to the mall URL', async () => {
+  it('fills the settings into index.html with < escaped and no envHost, so the app uses its own origin', async () => {
     const res = await web.inject({ url: '/' })
 
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.body).not.toContain('<!--app-settings-->')
     expect(res.body).not.toContain('<script>alert(1)')
-    expect(settingsOf(res.body)).toEqual({ envHost: 'http://127.0.0.1:9', servicePhone: '</script><script>alert(1)</script>' })
+    expect(settingsOf(res.body)).toEqual({ servicePhone: '</script><script>alert(1)</script>', mallUrl: 'http://127.0.0.1:9' })
+  })
+
+  it('hands an envHost given (a CDN) to the app as it is, without a trailing slash', async () => {
+    const cdn = await createWebServer({ mallUrl: 'http://127.0.0.1:9/', envHost: 'https://cdn.test/mall/', distDir: path.join(top, 'dist') })
+    try {
+      expect(settingsOf((await cdn.inject({ url: '/' })).body)).toMatchObject({ envHost: 'https://cdn.test/mall' })
+    } finally {
+      await cdn.close()
+    }
   })
 
   it.each(['/index.html', '/pages/login/login', '/pages/tabBar/cart/cart?x=1'])('answers the app page for %s', async (url) => {
@@ -69,7 +78,7 @@ describe('serving the build', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.headers['cache-control']).toBe('no-cache')
-    expect(settingsOf(res.body)).toMatchObject({ envHost: 'http://127.0.0.1:9' })
+    expect(settingsOf(res.body)).toMatchObject({ servicePhone: '</script><script>alert(1)</script>' })
   })
 
   it('serves the service worker never cached, with the settings in front of it, compressed like the page', async () => {
@@ -81,7 +90,7 @@ describe('serving the build', () => {
     expect(res.headers['content-encoding']).toBe('br')
     const body = zlib.brotliDecompressSync(res.rawPayload).toString()
     const [first, ...rest] = body.split('\n')
-    expect(first).toBe('self.__APP_SETTINGS__={"envHost":"http://127.0.0.1:9","servicePhone":"</script><script>alert(1)</script>"};')
+    expect(first).toBe('self.__APP_SETTINGS__={"servicePhone":"</script><script>alert(1)</script>","mallUrl":"http://127.0.0.1:9"};')
     expect(rest.join('\n')).toBe(SW_JS)
   })
 
@@ -157,7 +166,7 @@ describe('serving compressed', () => {
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
     const body = encoding ? unpack[encoding](res.rawPayload).toString() : res.body
     expect(body).toBe(plain)
-    expect(settingsOf(body)).toMatchObject({ envHost: 'http://127.0.0.1:9' })
+    expect(settingsOf(body)).toMatchObject({ servicePhone: '</script><script>alert(1)</script>' })
   })
 
   it.each([

@@ -22,3 +22,11 @@ export function parseRelayCookies(header: string | null | undefined): string[] {
     return []
   }
 }
+
+/**
+ * What the web server also relays from the app's own origin, so that a page over HTTPS gets its
+ * pictures and web pages from the same origin: the mall's pictures (every folder under it) and
+ * the agreement pages.
+ */
+export const MALL_PICTURES = '/images/'
+export const MALL_PAGES: readonly string[] = ['/yhxy.html', '/privacy_policy.html']

@@ -223,7 +223,7 @@ export interface Platform {
 
 /** deployment settings handed to the app at serve time */
 export interface Settings {
-  /** mall server base URL, no trailing slash */
+  /** base URL of the mall's pictures and web pages, no trailing slash: the page's origin unless a CDN is set */
   envHost: string
   /** customer-service phone number */
   servicePhone: string

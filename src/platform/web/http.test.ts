@@ -56,6 +56,14 @@ describe('relay transport', () => {
     expect(seen[0].headers['x-mall-cookie']).toBeUndefined()
   })
 
+  it('relays what the version file names under the mall\'s own address too', async () => {
+    seen.length = 0
+    const both = createRelayTransport({ envHost: ENV, mallUrl: 'http://127.0.0.1:8081/', prefix: origin + '/api' })
+    await both.download('http://127.0.0.1:8081/eshop/app.wgt', 2000)
+    await expect(both.download('http://127.0.0.1:80810/eshop/app.wgt', 2000)).rejects.toThrow(/refused/)
+    expect(seen.map((s) => s.url)).toEqual(['/api/eshop/app.wgt'])
+  })
+
   it.each([
     ['another host', 'https://evil.example.com/loginAPI/Login'],
     ['a host that only starts like envHost', ENV + '0/loginAPI/Login'],

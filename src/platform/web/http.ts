@@ -6,6 +6,11 @@ import { RELAY_COOKIE, RELAY_SET_COOKIE, parseRelayCookies } from '../relay'
 export interface RelayOptions {
   /** the mall base URL the app addresses; only addresses under it are relayed */
   envHost: string
+  /**
+   * the mall's own address, as its version file names the packages: relayed like envHost when
+   * envHost is another (the page's origin, a CDN); never fetched itself
+   */
+  mallUrl?: string
   /** same-origin prefix of the relay */
   prefix?: string
   fetch?: typeof fetch
@@ -16,15 +21,15 @@ export class NoReplyError extends Error {
 }
 
 export function createRelayTransport(opts: RelayOptions): HttpTransport {
-  const base = opts.envHost.replace(/\/+$/, '')
+  const bases = [opts.envHost, opts.mallUrl].filter((b): b is string => !!b).map((b) => b.replace(/\/+$/, ''))
   const prefix = opts.prefix ?? '/api'
   const doFetch = opts.fetch ?? ((input, init) => fetch(input, init))
 
-  /** envHost + path(+query) → /api + path(+query); anything else is never fetched */
+  /** envHost (or mallUrl) + path(+query) → /api + path(+query); anything else is never fetched */
   function relayAddress(url: string): string {
-    if (!url.startsWith(base)) throw new NoReplyError('address outside the mall: refused')
+    const base = bases.find((b) => url.startsWith(b) && /^([/?]|$)/.test(url.slice(b.length)))
+    if (base === undefined) throw new NoReplyError('address outside the mall: refused')
     const rest = url.slice(base.length)
-    if (rest !== '' && !rest.startsWith('/') && !rest.startsWith('?')) throw new NoReplyError('address outside the mall: refused')
     const path = rest.split('?')[0]
     // the browser would fold dot segments away and leave the relay's prefix
     if (/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(path)) throw new NoReplyError('address outside the mall: refused')

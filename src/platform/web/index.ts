@@ -13,7 +13,7 @@ import { createEventBus } from './events'
 import { createConsoleLog } from './log'
 import { createBrowserClock } from './clock'
 import { createBrowserNetwork } from './network'
-import { readSettings } from './settings'
+import { readMallUrl, readSettings } from './settings'
 
 export interface WebPlatformParts {
   nav: Navigator
@@ -34,7 +34,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     tabBar: parts.tabBar,
     storage: createLocalStorage(),
     secure: createSecureStore(),
-    http: createRelayTransport({ envHost: parts.envHost ?? readSettings().envHost }),
+    http: createRelayTransport({ envHost: parts.envHost ?? readSettings().envHost, mallUrl: readMallUrl() }),
     scanner: createCameraScanner(),
     imagePicker: createFileImagePicker(),
     cropper: createCanvasCropper(),

@@ -1,20 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { isAppRoute, isBarcodeReader, isMallPicture, settingsTag, SHELL_URL, withSettingsTag } from './sw-rules'
 
-const MALL = 'http://mall.test:8081'
+const APP = 'https://192.168.1.20:8443'
 
 describe('what the service worker keeps', () => {
   it.each([
-    ['a goods picture', `${MALL}/images/prod/1001_1.jpg`, MALL, true],
-    ['a kind picture', `${MALL}/images/goodskind/kind12.jpg`, MALL, true],
-    ['a picture with the base URL written with a slash', `${MALL}/images/coupon/coupon3.jpg`, MALL + '/', true],
-    ['the customer\'s own avatar, which the mall has checked on every use', `${MALL}/images/vip/vip100001.jpg`, MALL, false],
-    ['a reply of the mall', `${MALL}/cartAPI/gets`, MALL, false],
-    ['a picture of another host', 'http://other.test/images/prod/1.jpg', MALL, false],
-    ['a host that only begins like the mall\'s', 'http://mall.test:80812/images/prod/1.jpg', MALL, false],
-    ['a picture while the settings are unknown', `${MALL}/images/prod/1.jpg`, undefined, false],
-  ])('%s: %s', (_name, url, envHost, kept) => {
-    expect(isMallPicture(url, envHost)).toBe(kept)
+    ['a goods picture relayed by the app\'s server', `${APP}/images/prod/1001_1.jpg`, true],
+    ['a kind picture', `${APP}/images/goodskind/kind12.jpg`, true],
+    ['a banner picture', `${APP}/images/posadv/adv2.jpg`, true],
+    ['the customer\'s own avatar, which the mall has checked on every use', `${APP}/images/vip/vip100001.jpg`, false],
+    ['a reply of the mall', `${APP}/api/cartAPI/gets`, false],
+    ['an agreement page', `${APP}/yhxy.html`, false],
+    ['a picture of the mall\'s own address, which would be opaque', 'http://192.168.1.20:8081/images/prod/1.jpg', false],
+    ['a picture of a CDN', 'https://cdn.test/images/prod/1.jpg', false],
+    ['the same host over plain HTTP', 'http://192.168.1.20:8443/images/prod/1.jpg', false],
+    ['a path that only begins like the pictures\'', `${APP}/imagesx/prod/1.jpg`, false],
+    ['no address at all', 'not a url', false],
+  ])('%s: %s', (_name, url, kept) => {
+    expect(isMallPicture(url, APP)).toBe(kept)
   })
 
   it.each([

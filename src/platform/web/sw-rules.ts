@@ -1,4 +1,5 @@
 // What the service worker and the page agree on, and the worker's rules as plain functions.
+import { MALL_PICTURES } from '../relay'
 
 /** where the web server serves the worker; one address for every build, so the browser sees a new build there */
 export const SW_URL = '/sw.js'
@@ -33,13 +34,16 @@ export function isBarcodeReader(pathname: string): boolean {
 }
 
 /**
- * A goods picture of the mall: a picture under `/images/` of the base URL. The customer's own
- * avatar is left out: the mall has it checked on every use, as the customer can change it.
+ * A picture of the mall the worker keeps: one the web server relays under `/images/` of the
+ * worker's own origin, so the reply is readable (never opaque) and counts its true size. The
+ * customer's own avatar is left out: the mall has it checked on every use, as the customer can
+ * change it. Pictures of a CDN are left to the browser's own cache.
  */
-export function isMallPicture(url: string, envHost: string | undefined): boolean {
-  if (!envHost) return false
-  const base = envHost.replace(/\/+$/, '') + '/images/'
-  return url.startsWith(base) && !url.startsWith(base + 'vip/')
+export function isMallPicture(url: string, origin: string): boolean {
+  let parsed: URL
+  try { parsed = new URL(url) } catch { return false }
+  if (parsed.origin !== origin) return false
+  return parsed.pathname.startsWith(MALL_PICTURES) && !parsed.pathname.startsWith(MALL_PICTURES + 'vip/')
 }
 
 /**

@@ -44,12 +44,12 @@ precacheAndRoute(withSettingsTag((self as unknown as { __WB_MANIFEST: ManifestEn
 registerRoute(({ request, url }) => request.mode === 'navigate' && url.origin === location.origin && isAppRoute(url.pathname), createHandlerBoundToURL(SHELL_URL))
 
 registerRoute(
-  ({ url, request }) => request.method === 'GET' && isMallPicture(url.href, settings?.envHost),
+  ({ url, request }) => request.method === 'GET' && isMallPicture(url.href, location.origin),
   new StaleWhileRevalidate({
     cacheName: PICTURE_CACHE,
     plugins: [
-      // the mall's pictures are cross-origin without CORS: opaque replies (status 0) are kept too
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      // same-origin replies only: an opaque one would count several MB against the storage
+      new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: PICTURE_MAX_ENTRIES, maxAgeSeconds: PICTURE_MAX_AGE_S, purgeOnQuotaError: true }),
     ],
   }),
