@@ -1,5 +1,5 @@
 // The application object: context, launch order, version check, device metrics.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { Platform, Settings } from '../platform/types'
 import type { AppContext, DeviceMetrics, GlobalData } from './context'
 import { createRequest, type Request } from './request'
@@ -10,6 +10,9 @@ import { createHelpers } from './helpers'
 import { paths, type VersionFile } from './api'
 
 export type { VersionFile }
+
+/** while the user is drawn from kept data, the mall is asked this often whether it knows the session */
+export const CONFIRM_RETRY_MS = 30_000
 
 export type UpdateAction = 'prompt' | 'hot' | 'none'
 
@@ -58,6 +61,13 @@ export function createApp(platform: Platform, settings: Settings): App {
     if (!online) return
     void writes.resend()
     void confirmUser()
+  })
+
+  // the mall may come back without the connection changing (it was down): ask now and then
+  let retry: unknown
+  watch(() => session.state.unconfirmed, (unconfirmed) => {
+    if (unconfirmed && retry === undefined) retry = platform.clock.setInterval(() => void confirmUser(), CONFIRM_RETRY_MS)
+    else if (!unconfirmed && retry !== undefined) { platform.clock.clearInterval(retry); retry = undefined }
   })
 
   /** the mall is back: a session it no longer knows goes to the login screen */

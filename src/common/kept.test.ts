@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { createKeptStore, isKept, KEPT_MAX_AGE_MS, KEPT_MAX_BYTES } from './kept'
 import { FakeClock, MemoryKeptReplies, NO_REPLY, flush, type Script, type TestPlatform } from '../platform/testing'
-import { createApp } from './app'
+import { createApp, CONFIRM_RETRY_MS } from './app'
 import { loginGate } from './session'
 import { switchAccount } from './accounts'
 import { bootApp } from '../platform/testing/open-page'
@@ -147,9 +147,10 @@ describe('the login gate on a start with a kept session', () => {
   })
 
   it.each([
-    { name: 'the mall refuses: back to login, kept data gone', answer: { success: false, message: '未登录' }, route: ['pages/login/login'], name2: undefined, kept: false },
-    { name: 'the mall confirms: the user refreshed', answer: { success: true, message: { logid: A, name: '新名字' } }, route: [], name2: '新名字', kept: true },
-  ])('the network coming back asks once; $name', async ({ answer, route, name2, kept }) => {
+    { name: 'the mall refuses: back to login, kept data gone', answer: { success: false, message: '未登录' }, route: ['pages/login/login'], name2: undefined, kept: false, by: 'online' },
+    { name: 'the mall confirms: the user refreshed', answer: { success: true, message: { logid: A, name: '新名字' } }, route: [], name2: '新名字', kept: true, by: 'online' },
+    { name: 'no connection change, the mall back up: the retry asks', answer: { success: false, message: '未登录' }, route: ['pages/login/login'], name2: undefined, kept: false, by: 'timer' },
+  ])('the network coming back asks once; $name', async ({ answer, route, name2, kept, by }) => {
     const { tp, app } = await seenBefore(true)
     tp.network.set(false)
     tp.transport.on('/loginAPI/isLogin', NO_REPLY).on('/cartAPI/add', NO_REPLY)
@@ -157,7 +158,8 @@ describe('the login gate on a start with a kept session', () => {
     tp.transport.reset()
 
     tp.transport.on('/loginAPI/isLogin', answer).fallback({ success: true, message: {} })
-    tp.network.set(true)
+    if (by === 'online') tp.network.set(true)
+    else tp.clock.advance(CONFIRM_RETRY_MS)
     await flush(); await flush()
     expect(tp.transport.requestsTo('/loginAPI/isLogin')).toHaveLength(1)
     expect(tp.navigation.calls.map((c) => c.route)).toEqual(route)
