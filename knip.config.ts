@@ -4,7 +4,7 @@
 import type { KnipConfig } from 'knip'
 
 const config: KnipConfig = {
-  entry: ['scripts/*.ts', 'bench/goods-search.ts', 'bench/lighthouse.ts', 'bench/server-pages.ts'],
+  entry: ['scripts/*.ts', 'bench/goods-search.ts', 'bench/lighthouse.ts', 'bench/server-pages.ts', 'bench/offline-start.ts'],
   project: ['src/**/*.{ts,vue}', 'server/**/*.{ts,mjs}', 'web/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
   // a module may name its constants and helpers for its own use; what nobody uses at all is reported
   ignoreExportsUsedInFile: true,

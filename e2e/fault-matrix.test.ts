@@ -93,6 +93,11 @@ interface ScreenDef {
   path: string
   /** what the screen shows when the call gets no answer ('' = nothing), or by the transport fault */
   noReply: string | Record<'dropped' | 'down', string>
+  /**
+   * the call's reply is kept: once one arrived (the slow cell's), no answer draws it again, so the
+   * screen shows nothing and works instead of its no-reply text
+   */
+  kept?: boolean
   /** the slow case waits this long (one cell keeps the full 10 s) */
   slowMs?: number
   /** logged in, a cart line of `quantity`; up to the moment before the call */
@@ -141,7 +146,7 @@ const SCREENS: ScreenDef[] = [
     works: (page) => expect(page.locator('.tiles .tile:visible').first()).toBeVisible(),
   },
   {
-    name: 'goods list', path: '/goodsAPI/gets', noReply: '数据获取失败', slowMs: 10_000,
+    name: 'goods list', path: '/goodsAPI/gets', noReply: '数据获取失败', kept: true, slowMs: 10_000,
     reach: async (page) => {
       await start(page)
       await tab(page, '分类')
@@ -225,7 +230,7 @@ const SCREENS: ScreenDef[] = [
     },
   },
   {
-    name: 'order list', path: '/orderAPI/gets', noReply: '数据获取失败',
+    name: 'order list', path: '/orderAPI/gets', noReply: '数据获取失败', kept: true,
     reach: async (page) => {
       await start(page)
       await tab(page, '我的')
@@ -275,7 +280,8 @@ for (const s of SCREENS) {
         expect(faulted, 'the call was made').toBeGreaterThan(0)
 
         const noReply = typeof s.noReply === 'string' ? s.noReply : s.noReply[fault as 'dropped' | 'down']
-        const shown = def.kind === 'reply' ? def.text! : def.kind === 'transport' ? noReply : ''
+        // the transport faults come after the slow one, whose reply was kept
+        const shown = def.kind === 'reply' ? def.text! : def.kind === 'transport' && !s.kept ? noReply : ''
         if (shown) await expect(page.locator('.van-toast:visible', { hasText: shown }).last()).toBeVisible()
         else {
           await page.waitForTimeout(300)
@@ -284,6 +290,7 @@ for (const s of SCREENS) {
         await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
         await expect(page.locator('.qv-pull-spin:visible')).toHaveCount(0)
 
+        if (def.kind === 'transport' && s.kept) await s.works(page, cell)
         await page.unroute(isCall)
         if (def.kind === 'slow') await s.works(page, cell)
         else {

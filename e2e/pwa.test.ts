@@ -94,10 +94,10 @@ test.describe('installable', () => {
 })
 
 test.describe('starting without network', () => {
-  // with a kept session as well: the login gate's session check gets no reply, which is no user
+  // with a kept session the gate's check gets no reply and the user kept for it lets the customer in
   const cases = [
-    { name: 'the login screen, from the precached build, and nothing said', session: false },
-    { name: 'with a kept session, the login screen too, and nothing said', session: true },
+    { name: 'the login screen, from the precached build, and nothing said', session: false, shown: LOGIN },
+    { name: 'with a kept session, home drawn from kept data, and nothing said', session: true, shown: HOME },
   ]
   for (const c of cases) {
     test(c.name, async ({ page, context }) => {
@@ -112,7 +112,12 @@ test.describe('starting without network', () => {
       await context.setOffline(true)
       await page.reload()
 
-      await expect(page.locator(LOGIN).getByText('登 录', { exact: true })).toBeVisible()
+      if (c.shown === LOGIN) await expect(page.locator(LOGIN).getByText('登 录', { exact: true })).toBeVisible()
+      else {
+        await expect(page.locator(HOME).locator('.goods').first()).toBeVisible()
+        // the arrival notice comes from the kept reply as well
+        if (await page.locator('.dhtz-close').isVisible()) await page.locator('.dhtz-close').click()
+      }
       // the version check and the session check found no network: nothing is said about it
       await page.waitForTimeout(500)
       await expect(page.locator('.van-toast:visible')).toHaveCount(0)

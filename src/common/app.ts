@@ -1,14 +1,18 @@
 // The application object: context, launch order, version check, device metrics.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { Platform, Settings } from '../platform/types'
 import type { AppContext, DeviceMetrics, GlobalData } from './context'
 import { createRequest, type Request } from './request'
 import { createWriteQueue } from './cart-writes'
-import { createSession } from './session'
+import { createSession, LOGIN_ROUTE } from './session'
+import { createKeptStore } from './kept'
 import { createHelpers } from './helpers'
 import { paths, type VersionFile } from './api'
 
 export type { VersionFile }
+
+/** while the user is drawn from kept data, the mall is asked this often whether it knows the session */
+export const CONFIRM_RETRY_MS = 30_000
 
 export type UpdateAction = 'prompt' | 'hot' | 'none'
 
@@ -42,15 +46,35 @@ export interface App {
 
 export function createApp(platform: Platform, settings: Settings): App {
   const envHost = settings.envHost.replace(/\/+$/, '')
+  const kept = createKeptStore(platform.kept, platform.clock)
   // the session reads the client lazily: the client needs the session for its cookie
-  const session = createSession(platform.storage, () => request)
-  // a successful reply says the mall can be reached: the writes lost on the way go again
+  const session = createSession(platform.storage, () => request, kept)
+  // a successful reply says the mall can be reached: the writes lost on the way go again, and a
+  // user drawn from kept data is asked for
   const request: Request = createRequest({
     baseUrl: envHost, http: platform.http, ui: platform.ui, log: platform.log, cookies: session,
-    onSuccess: () => { void writes.resend() },
+    onSuccess: () => { void writes.resend(); void confirmUser() },
+    kept, account: () => session.account(),
   })
   const writes = createWriteQueue({ request, ui: platform.ui, clock: platform.clock })
-  platform.network.onChange((online) => { if (online) void writes.resend() })
+  platform.network.onChange((online) => {
+    if (!online) return
+    void writes.resend()
+    void confirmUser()
+  })
+
+  // the mall may come back without the connection changing (it was down): ask now and then
+  let retry: unknown
+  watch(() => session.state.unconfirmed, (unconfirmed) => {
+    if (unconfirmed && retry === undefined) retry = platform.clock.setInterval(() => void confirmUser(), CONFIRM_RETRY_MS)
+    else if (!unconfirmed && retry !== undefined) { platform.clock.clearInterval(retry); retry = undefined }
+  })
+
+  /** the mall is back: a session it no longer knows goes to the login screen */
+  async function confirmUser() {
+    if (!session.state.unconfirmed) return
+    if ((await session.confirm()) === 'refused') platform.nav.reLaunch('/' + LOGIN_ROUTE)
+  }
   const util = createHelpers(envHost)
   const metrics = reactive<DeviceMetrics>({ StatusBar: 44 })
   const globalData = reactive<GlobalData>({ StatusBar: 30, request, util }) as GlobalData
@@ -62,6 +86,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     imagePicker: platform.imagePicker, cropper: platform.cropper, phone: platform.phone,
     device: platform.device, clock: platform.clock,
     writes,
+    kept,
   }
 
   async function measure() {

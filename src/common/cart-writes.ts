@@ -333,6 +333,11 @@ export const isPointLineKey = (key: string) => key.startsWith('point:')
 /** what a screen says when a write cannot reach the mall before it goes on */
 export const OFFLINE_TEXT = '网络已断开，恢复后将自动同步'
 
+/** the device is offline, or the screens are drawn from kept data the mall has not confirmed */
+export function cannotReachMall(app: { platform: { network: { online(): boolean } }; session: { state: { unconfirmed: boolean } } }): boolean {
+  return !app.platform.network.online() || app.session.state.unconfirmed
+}
+
 /** Sends one line write through the line's queue. Either way the local change stays. */
 export async function writeCartLine(app: WriteDeps, line: LineSource, unit: number, how: { method: Method; withNotes: boolean; typed?: boolean }): Promise<boolean> {
   const form = cartLineForm(line, unit, how.withNotes)

@@ -4,6 +4,7 @@ import type { Request } from './request'
 import type { Session } from './session'
 import type { Helpers } from './helpers'
 import type { WriteQueue } from './cart-writes'
+import type { KeptStore } from './kept'
 
 export interface DeviceMetrics {
   StatusBar: number
@@ -46,4 +47,6 @@ export interface AppContext {
   clock: Clock
   /** the one queue of cart-line, point-cart and favourite writes */
   writes: WriteQueue
+  /** the last replies of the main screens, for a start without network */
+  kept: KeptStore
 }

@@ -29,7 +29,7 @@ export const PULL_CIRCLE_COLOR = '#ff435e'
 export const PAGE_BACKGROUND = '#ffffff'
 
 export const pages: PageDef[] = [
-  { route: 'pages/tabBar/home/home', title: '首页', titleBar: 'own', tabIndex: 0 },
+  { route: 'pages/tabBar/home/home', title: '首页', titleBar: 'own', tabIndex: 0, pullDown: { offset: 40 } },
   { route: 'pages/tabBar/category/category', title: '', titleBar: 'own', tabIndex: 1 },
   { route: 'pages/tabBar/cart/cart', title: '', titleBar: 'own', tabIndex: 3, pullDown: { offset: 40 } },
   { route: 'pages/tabBar/user/user', title: '', titleBar: 'own', tabIndex: 4, pullDown: { offset: 40 }, pullBackground: '#ffae0f' },

@@ -1,6 +1,8 @@
 // The API client: the app's only way to the mall server.
 import type { HttpTransport, Ui, Log, UploadFile } from '../platform/types'
 import { readReply, hasReader } from './api/read'
+import type { KeptStore } from './kept'
+import { KEPT_PATHS } from './kept'
 import { paths, type ApiPath, type FieldsOf, type MethodOf, type PathFor, type ReplyOf } from './api'
 
 export type Fields = Record<string, unknown>
@@ -101,6 +103,10 @@ export interface RequestDeps {
   cookies: CookieSink
   /** a reply with success true arrived: the mall is reachable again */
   onSuccess?: () => void
+  /** the last replies of the listed read paths, given back when a call of one gets no reply */
+  kept?: KeptStore
+  /** the account the session belongs to, when known */
+  account?: () => string | undefined
 }
 
 /** The client on the table; its calls are those of the raw client. */
@@ -126,6 +132,9 @@ export function createRawRequest(deps: RequestDeps): RawRequest {
 
   async function send(method: 'GET' | 'POST', path: string, raw: Fields | string | null | undefined, showLoading: boolean) {
     if (showLoading) ui.showLoading('加载中')
+    const { kept } = deps
+    const account = deps.account?.()
+    const listed = !!kept && KEPT_PATHS.has(path)
     try {
       const encoded = encodeForm(pruneFields(raw))
       const url = deps.baseUrl + path + (method === 'GET' && encoded ? '?' + encoded : '')
@@ -133,6 +142,9 @@ export function createRawRequest(deps: RequestDeps): RawRequest {
       try {
         res = await http.request({ method, url, headers: headers(true), body: method === 'POST' ? encoded : undefined, timeoutMs: TIMEOUT_MS })
       } catch {
+        // no reply is not a refusal: the last reply of this very request stands in, when kept
+        const found = listed && account ? await kept.find(account, method, path, raw) : undefined
+        if (found) return found
         throw undefined // no reply: reject without a value
       }
       const body = parseBody(res.body)
@@ -143,10 +155,24 @@ export function createRawRequest(deps: RequestDeps): RawRequest {
       if (reply.success === true && hasReader(path)) reply = { ...reply, message: readReply(path, reply.message) }
       // a successful login always replaces the session text, even with no cookies
       if (method === 'POST' && path === paths.login && reply.success === true) cookies.setCookie(cookieText(res.cookies))
+      if (kept) keepReply(kept, method, path, raw, reply, account, body !== null && typeof body === 'object' && !Array.isArray(body))
       if (reply.success === true) deps.onSuccess?.()
       return reply
     } finally {
       ui.hideLoading()
+    }
+  }
+
+  function keepReply(kept: KeptStore, method: string, path: string, raw: Fields | string | null | undefined, reply: Reply, account: string | undefined, envelope: boolean) {
+    if (reply.success === true) {
+      const record = reply.message as { logid?: unknown } | null
+      // a login's user record is the one the session check would give
+      if (path === paths.login && method === 'POST' && typeof record?.logid === 'string') void kept.keep(record.logid, 'POST', paths.isLogin, null, reply)
+      // a reply that arrives after its account logged out is not kept
+      else if (KEPT_PATHS.has(path) && account && account === deps.account?.()) void kept.keep(account, method, path, raw, reply)
+    } else if (path === paths.isLogin && account && envelope) {
+      // the mall refused the session (a 500 page refuses nothing): nothing of it stays on the device
+      void kept.forget(account)
     }
   }
 

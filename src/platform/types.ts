@@ -74,6 +74,32 @@ export interface SecureStore {
   remove(logid: string): Promise<void>
 }
 
+/** one kept reply; `body` is its JSON text */
+export interface KeptEntry {
+  id: string
+  /** the login id the reply was given to */
+  account: string
+  /** when it was kept (clock ms) */
+  at: number
+  /** size of `body` in bytes */
+  bytes: number
+  body: string
+}
+
+export type KeptMeta = Omit<KeptEntry, 'body'>
+
+/**
+ * A device store of the last replies the screens were drawn from, read when the mall cannot be
+ * reached. Every call fulfils; a store that cannot keep anything finds nothing.
+ */
+export interface KeptReplies {
+  get(id: string): Promise<KeptEntry | undefined>
+  put(entry: KeptEntry): Promise<void>
+  remove(ids: string[]): Promise<void>
+  /** every entry without its body */
+  index(): Promise<KeptMeta[]>
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST'
   /** full address: base URL + path (+ query for GET) */
@@ -219,6 +245,7 @@ export interface Platform {
   log: Log
   clock: Clock
   network: Network
+  kept: KeptReplies
 }
 
 /** deployment settings handed to the app at serve time */

@@ -174,6 +174,14 @@ describe('confirmation: submit', () => {
     expect(tp.navigation.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
 
+  it('offline the submit says the network is gone, places nothing and stays', async () => {
+    const { tp, ctl } = await open()
+    tp.network.set(false)
+    tp.transport.requests.length = 0
+    await ctl.toPay()
+    expect(tp.transport.requests).toEqual([])
+    expect([tp.lastToast()?.text, tp.navigation.calls]).toEqual(['网络已断开，恢复后将自动同步', []])
+  })
 })
 
 describe('confirmation: a submit whose reply is lost', () => {

@@ -10,6 +10,7 @@ import type { OrderLine } from '@/common/order-record'
 import * as amounts from '@/common/order-amounts'
 import type { AmountFields } from '@/common/order-amounts'
 import { paths, type OrderSubmitFields } from '@/common/api'
+import { cannotReachMall, OFFLINE_TEXT } from '@/common/cart-writes'
 
 export const BACK_DELAY_MS = 1000
 /** after a submit without reply the order is asked for again after 1 s, 2 s, then every 4 s */
@@ -144,6 +145,8 @@ export function confirmationPage(app: AppContext) {
   }
 
   async function toPay() {
+    // an order is placed online only; the screen stays as it is
+    if (cannotReachMall(app)) { app.ui.toast(OFFLINE_TEXT); return }
     const d = state.distpf
     const form: OrderSubmitFields = {
       'tDistpf.distno': d.distno,

@@ -5,10 +5,12 @@ import { createEventBus } from '../web/events'
 import { redact } from '../web/log'
 import { ScriptedTransport } from './scripted-transport'
 import { FakeClock } from './fake-clock'
+import { MemoryKeptReplies } from './kept-replies'
 
 export { ScriptedTransport, NO_REPLY, respond, failWith } from './scripted-transport'
 export type { RecordedRequest, Script } from './scripted-transport'
 export { FakeClock } from './fake-clock'
+export { MemoryKeptReplies } from './kept-replies'
 
 export interface ToastRecord { text: string; icon: 'none' | 'success' }
 export interface DialogRecord {
@@ -55,6 +57,8 @@ export interface TestPlatform {
   envHost: string
   transport: ScriptedTransport
   clock: FakeClock
+  /** the kept replies, open to the test */
+  kept: MemoryKeptReplies
   toasts: ToastRecord[]
   /** the last toast's text, or undefined */
   lastToast(): ToastRecord | undefined
@@ -116,6 +120,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const envHost = options.envHost ?? 'http://mall.test'
   const transport = new ScriptedTransport(envHost)
   const clock = new FakeClock(options.now)
+  const kept = new MemoryKeptReplies()
   const answers: boolean[] = []
   const defaultAnswer = options.defaultAnswer ?? true
   const listeners = new Map<string, Set<Handler>>()
@@ -128,6 +133,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     envHost,
     transport,
     clock,
+    kept,
     toasts: [],
     lastToast: () => t.toasts[t.toasts.length - 1],
     dialogs: [],
@@ -295,6 +301,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       error: (...parts) => { t.logs.push({ level: 'error', parts, text: textOf(parts) }) },
     },
     clock,
+    kept,
     network: {
       online: () => online,
       onChange: (h) => {

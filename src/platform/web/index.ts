@@ -13,6 +13,7 @@ import { createEventBus } from './events'
 import { createConsoleLog } from './log'
 import { createBrowserClock } from './clock'
 import { createBrowserNetwork } from './network'
+import { createIndexedDbKeptReplies } from './kept-replies'
 import { readMallUrl, readSettings } from './settings'
 
 export interface WebPlatformParts {
@@ -44,6 +45,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     log,
     clock: createBrowserClock(),
     network: createBrowserNetwork(),
+    kept: createIndexedDbKeptReplies(),
   }
 }
 

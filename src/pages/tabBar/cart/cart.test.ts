@@ -11,13 +11,13 @@ const cartReply = (list: CartLine[]) => ({ success: true, message: { cart: { lis
 const OK = { success: true, message: '操作成功' }
 
 async function open(list: CartLine[], over: Record<string, Script> = {}) {
-  const { tp, ctl } = openPage(cartPage, {
+  const { tp, app, ctl } = openPage(cartPage, {
     route: 'pages/tabBar/cart/cart',
     scripts: { '/cartAPI/gets': () => cartReply(structuredClone(list)), '/cartAPI/add': OK, ...over },
   })
   await ctl.onShow()
   tp.transport.requests.length = 0
-  return { tp, ctl }
+  return { tp, app, ctl }
 }
 
 describe('cart: loading', () => {
@@ -162,6 +162,19 @@ describe('cart: checkout and delete', () => {
     expect(tp.transport.requests.map((r) => [r.method, r.path, r.fields])).toEqual([['GET', '/cartAPI/select', { idString: '12,15' }]])
     expect(tp.loading.history[0]).toEqual({ op: 'show', text: '加载中' })
     expect(tp.navigation.last()).toMatchObject({ op: 'navigateTo', route: 'pages/order/confirmation', query: {} })
+  })
+
+  it.each([
+    ['offline', { offline: true, unconfirmed: false }],
+    ['on a user drawn from kept data', { offline: false, unconfirmed: true }],
+  ])('checkout %s says the network is gone and sends nothing', async (_case, cut) => {
+    const { tp, app, ctl } = await open([line(12, { selected: true })], { '/cartAPI/select': OK })
+    tp.network.set(!cut.offline)
+    app.session.state.unconfirmed = cut.unconfirmed
+    await ctl.toConfirmation()
+    expect(tp.transport.requests).toEqual([])
+    expect(tp.navigation.calls).toEqual([])
+    expect(tp.lastToast()?.text).toBe('网络已断开，恢复后将自动同步')
   })
 
   it('a refused checkout stays with the server text', async () => {

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { unitList, type UnitEntry } from '@/common/goods'
 import { cartListStart, cartListOps } from '@/common/cart-list'
-import { cartNoteSaved, cartQuantityChange, cartUnitChange, isCartLineKey, OFFLINE_TEXT } from '@/common/cart-writes'
+import { cannotReachMall, cartNoteSaved, cartQuantityChange, cartUnitChange, isCartLineKey, OFFLINE_TEXT } from '@/common/cart-writes'
 import { closeRows } from '@/common/swipe'
 import { CART_TAB, CONFIRMATION_ROUTE, goodsUrl } from '@/common/pages'
 import { text } from '@/common/text'
@@ -81,6 +81,8 @@ export function cartPage(app: AppContext) {
   async function toConfirmation() {
     const ids = state.carts.filter((l) => l.selected).map((l) => l.id)
     if (ids.length === 0) { app.ui.toast('请选择商品结算'); return }
+    // no order on a cart the mall may not hold: not while offline, nor on a session it has not confirmed
+    if (cannotReachMall(app)) { app.ui.toast(OFFLINE_TEXT); return }
     // the order is made from the quantities the mall holds: the lines' writes land first
     if (!(await app.writes.settle(ownLines))) { app.ui.toast(OFFLINE_TEXT); return }
     try {

@@ -65,6 +65,8 @@ export function homePage(app: AppContext) {
     decorate: false,
     /** the goods sections are still on their way: the view holds their room with placeholders */
     goodsLoading: true,
+    /** the shop got no reply and none was kept: home says the network is gone */
+    unreached: false,
     // ticker: position in `news` plus one copy of the first title, so the loop keeps moving up
     newsIndex: 0,
     newsSliding: true,
@@ -129,8 +131,12 @@ export function homePage(app: AppContext) {
       const res = await app.request.get(paths.shop, null, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
       app.session.setShop(res.message ?? {})
+      state.unreached = false
       await loadGoods()
-    } catch { /* no reply: the following request is not sent */ } finally {
+    } catch {
+      // no reply: the following request is not sent
+      state.unreached = true
+    } finally {
       state.goodsLoading = false
     }
   }
@@ -172,6 +178,16 @@ export function homePage(app: AppContext) {
       state.dhtzs = list
       if (list.length > 0) state.showDhtz = true
     } catch { /* no reply */ }
+  }
+
+  /** pull-down: everything home draws, asked again */
+  async function refresh() {
+    const user = await loginGate(app.session, app.nav, 'home')
+    if (user) {
+      state.goodsLoading = true
+      await Promise.all([loadPosadvs(), loadNews(), loadShop(), loadCarts()])
+    }
+    app.ui.stopPullDownRefresh()
   }
 
   function startTicker() {
@@ -257,6 +273,7 @@ export function homePage(app: AppContext) {
     state,
     onLoad,
     onUnload: stopTicker,
+    onPullDownRefresh: refresh,
     loadPosadvs, loadNews, loadShop, loadGoods, loadCarts, loadDhtzs,
     tickerStep, bannerShown,
     toSearch, scanCode, scanned, toMenu, toDangji, toTejia, toJingxuan, toGoods, toDhtz, closeDhtz, toSwiper,
