@@ -104,4 +104,6 @@ test('a start without network with a kept session draws home and the screens see
   await expect.poll(async () => (await indexedDbText(page))['qelvo-kept']?.length ?? 0).toBe(0)
   const all = Object.values(await indexedDbText(page)).flat().join('\n')
   for (const shopText of [DEMO_LOGID, listed, '鑫源便利店']) expect(all).not.toContain(shopText)
+  // nor the pictures of the goods it looked at
+  await expect.poll(() => page.evaluate(() => caches.has('qelvo-pictures'))).toBe(false)
 })

@@ -49,7 +49,8 @@ describe('kept-replies store', () => {
     expect(await store.find(A, 'get', '/cartAPI/gets', { page: 2, rows: 1000, 'tCart.optype': 0 })).toBeUndefined()
     expect(await store.find(A, 'post', '/cartAPI/gets', { page: 1, rows: 1000, 'tCart.optype': 0 })).toBeUndefined()
     await store.forget(A)
-    expect([...mem.entries.values()].map((e) => e.account)).toEqual([B])
+    // the pictures of the goods looked at go with the account's replies
+    expect([[...mem.entries.values()].map((e) => e.account), mem.pictureDrops]).toEqual([[B], 1])
     await store.keep(A, 'get', '/shopAPI/get', null, reply(3))
     await store.forgetOthers(A)
     expect([...mem.entries.values()].map((e) => e.account)).toEqual([A])

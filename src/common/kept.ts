@@ -94,7 +94,7 @@ export function createKeptStore(store: KeptReplies, clock: Pick<Clock, 'now'>, l
         return reply
       })
     },
-    forget: (account) => serial(() => drop((m) => m.account === account)),
+    forget: (account) => serial(async () => { await drop((m) => m.account === account); await store.dropPictures() }),
     forgetOthers: (account) => serial(() => drop((m) => m.account !== account)),
     bytes: (account) => serial(async () => (await store.index()).filter((m) => account === undefined || m.account === account).reduce((n, m) => n + m.bytes, 0)),
   }

@@ -98,6 +98,8 @@ export interface KeptReplies {
   remove(ids: string[]): Promise<void>
   /** every entry without its body */
   index(): Promise<KeptMeta[]>
+  /** the pictures the device kept of what the account saw (the goods it opened): dropped with its replies */
+  dropPictures(): Promise<void>
 }
 
 export interface HttpRequest {

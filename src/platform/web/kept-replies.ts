@@ -1,6 +1,7 @@
 // Kept replies in IndexedDB: the entries' bodies in one store, their index in another, so that
 // bounding the store reads no bodies.
 import type { KeptEntry, KeptMeta, KeptReplies } from '../types'
+import { PICTURE_CACHE } from './sw-rules'
 
 export const KEPT_DB = 'qelvo-kept'
 const META = 'meta'
@@ -61,5 +62,7 @@ export function createIndexedDbKeptReplies(factory: IDBFactory | undefined = glo
       await finished(tx)
     }, undefined),
     index: () => quiet(async () => done<KeptMeta[]>((await open()).transaction(META, 'readonly').objectStore(META).getAll()), []),
+    // the service worker's picture cache shows which goods the account looked at
+    dropPictures: () => quiet(async () => { if (globalThis.caches) await globalThis.caches.delete(PICTURE_CACHE) }, undefined),
   }
 }
