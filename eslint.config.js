@@ -52,7 +52,7 @@ const layers = [
 ]
 
 export default defineConfig(
-  globalIgnores(['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.bench/', 'data/']),
+  globalIgnores(['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.bench/', 'data/', 'engines/results/']),
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],
   {
