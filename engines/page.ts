@@ -55,7 +55,17 @@ export class Page {
   }
 
   async tap(what: string, sel: string, text?: Text, nth = 0): Promise<void> {
-    await this.browser.click(await this.mark(what, sel, text, nth))
+    const target = await this.mark(what, sel, text, nth)
+    // a screen still sliding away may cover the control for a moment, as it would a finger
+    for (let tries = 0; ; tries++) {
+      try {
+        await this.browser.click(target)
+        return
+      } catch (err) {
+        if (tries >= 10 || !/intercepted|obscured|not interactable/i.test(String(err))) throw err
+        await new Promise((r) => setTimeout(r, 200))
+      }
+    }
   }
 
   async typeInto(what: string, sel: string, value: string): Promise<void> {

@@ -48,6 +48,14 @@ const tabText = (text: string) => new RegExp(`^(\\d+\\s*)?${text}$`)
 const tab = (ctx: PathContext, text: string) => ctx.page.tap(`the ${text} tab`, '.qv-tab', tabText(text))
 const homeSelected = (page: Page) => page.until('the home tab selected', `!!one('.qv-tab[aria-selected="true"]', ${lit(tabText('首页'))})`)
 
+/** a start without the mall: the kept session's home, its goods drawn from the kept replies, the offline bar up */
+async function keptHome(page: Page) {
+  await page.visible(HOME)
+  await homeSelected(page)
+  await page.visible('.qv-offline')
+  await page.visible(`${HOME} .gi, ${HOME} img[src*="/images/prod/"]`)
+}
+
 /** home's arrival notice covers the screen when the customer has arrived goods: closed */
 async function closeArrivals(page: Page) {
   await page.visible(HOME)
@@ -68,17 +76,6 @@ async function logIn(page: Page) {
 
 /** the mall's cart lines, read through the relay with the app's session */
 const cartLines = `mall('/cartAPI/gets', { 'tCart.optype': 0, page: 1, rows: 1000 }).then((r) => r.message.cart.list.map((l) => ({ na: l.na, n: l.cart_num, unit: l.unit })))`
-
-/** the login screen on show at a start, and nothing said about the missing mall */
-async function quietLoginScreen(page: Page) {
-  await page.visible(LOGIN + ' .submit', '登 录')
-  await new Promise((r) => setTimeout(r, 500))
-  const said = await page.js<string[]>(`all('.van-toast, .van-dialog').map(txt)`)
-  if (said.length) throw new Error(`the start said: ${said.join(' | ')}`)
-  const blank = await page.js<boolean>(`document.body.innerText.trim() === ''`)
-  if (blank) throw new Error('blank page')
-  if (!(await page.js<boolean>(`!!navigator.serviceWorker.controller`))) throw new Error('the page is not controlled by the service worker')
-}
 
 export const STEPS: Step[] = [
   {
@@ -219,21 +216,21 @@ export const STEPS: Step[] = [
     },
   },
   {
-    name: 'with the mall stopped the app still starts: the login screen, nothing said',
+    name: 'with the mall stopped the app still starts: home drawn from what was kept, under the offline bar',
     async run(ctx, shared) {
       if (!shared.workers) throw new Skip('no service worker on this engine')
       await ctx.stopMall()
       await ctx.page.browser.reload()
-      await quietLoginScreen(ctx.page)
+      await keptHome(ctx.page)
     },
   },
   {
-    name: 'with no server at all the shell comes from the service worker',
+    name: 'with no server at all the shell comes from the service worker, home from what was kept',
     async run(ctx, shared) {
       if (!shared.workers) throw new Skip('no service worker on this engine')
       await ctx.stopWeb()
       await ctx.page.browser.reload()
-      await quietLoginScreen(ctx.page)
+      await keptHome(ctx.page)
     },
   },
 ]
