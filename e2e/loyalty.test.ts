@@ -97,8 +97,10 @@ test('an exchange worth more points than the customer has says "积分不足" an
   let ordered = false
   page.on('request', (r) => { if (r.url().includes('/api/orderAPI/add')) ordered = true })
   await cart.getByRole('button', { name: '确认兑换(1)' }).click()
-  // this refusal carries the success icon
-  await expect(page.locator('.van-toast', { hasText: '积分不足' }).locator('.van-toast__icon')).toBeVisible()
+  // a refusal: no success tick
+  const refusal = page.locator('.van-toast', { hasText: '积分不足' })
+  await expect(refusal).toBeVisible()
+  await expect(refusal.locator('.van-toast__icon')).toHaveCount(0)
   await page.waitForTimeout(1200)
   expect(ordered).toBe(false)
   await expect(cart).toBeVisible()

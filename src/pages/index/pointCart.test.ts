@@ -107,7 +107,7 @@ describe('point cart: the exchange', () => {
     const { tp, ctl } = await open([line(1, { integral: 100, cart_num: 2, selected: true }), line(2, { integral: 50, cart_num: 1, selected: true })], { score: 200 })
     await ctl.toConfirmation()
     expect(sent(tp)).toEqual([['GET', '/pointShopCartAPI/select', { idString: '1,2' }]])
-    expect(tp.toasts).toEqual([{ text: '积分不足', icon: 'success' }])
+    expect(tp.toasts).toEqual([{ text: '积分不足', icon: 'none' }])
     tp.clock.advance(5000)
     expect(tp.navigation.calls).toEqual([])
   })

@@ -78,7 +78,7 @@ export function pointCartPage(app: AppContext) {
     if ((await sendWrite(app, 'get', paths.pointCartSelect, { idString: ids.join(',') })) !== 'ok') return
     if (Number(state.sumPrice) > Number(app.session.state.user?.score ?? 0)) {
       // this refusal carries the success icon, as on the phone
-      app.ui.toastSuccess('积分不足')
+      app.ui.toast('积分不足')
       return
     }
     const placed = await sendWrite(app, 'post', paths.pointOrder, {

@@ -152,7 +152,7 @@ describe('confirmation: submit', () => {
     tp.transport.requests.length = 0
     await ctl.toPay()
     expect(tp.transport.requests).toEqual([])
-    expect(tp.lastToast()).toEqual({ text: '余额不足，请先充值。', icon: 'success' })
+    expect(tp.lastToast()).toEqual({ text: '余额不足，请先充值。', icon: 'none' })
   })
 
   it('a refused submit shows the server text and keeps the screen', async () => {

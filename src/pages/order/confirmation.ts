@@ -158,7 +158,7 @@ export function confirmationPage(app: AppContext) {
     }
     if (Number(d.cardpay ?? 0) > Number(balance())) {
       // this refusal carries the success icon, as on the phone
-      app.ui.toastSuccess('余额不足，请先充值。')
+      app.ui.toast('余额不足，请先充值。')
       return
     }
     if (amounts.couponApplied(state.coupon)) form['tDistpf.coupon_id'] = state.coupon.cid

@@ -72,7 +72,8 @@ describe('paid delivery-note detail', () => {
     ctl.optClick()
     if (opens) expect(tp.navigation.calls).toMatchObject([{ op: 'navigateTo', route: 'pages/user/order_list/orderDetail', query: { distno: 'DD20261223A0001' } }])
     else expect(tp.navigation.calls).toEqual([])
-    expect(tp.toasts).toEqual(toast ? [{ text: toast, icon: 'success' }] : [])
+    // a refusal, so without the success tick
+    expect(tp.toasts).toEqual(toast ? [{ text: toast, icon: 'none' }] : [])
   })
 
   it('a note without lines totals 0 in its rows', async () => {

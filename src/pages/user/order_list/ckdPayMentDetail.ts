@@ -47,13 +47,13 @@ export function ckdPayMentDetailPage(app: AppContext) {
   function optClick() {
     const n = state.ckd
     const yxbz = code(n.yxbz)
-    if (yxbz === 0) return app.ui.toastSuccess('未审核')
-    if (yxbz !== 1) return app.ui.toastSuccess('状态异常')
+    if (yxbz === 0) return app.ui.toast('未审核')
+    if (yxbz !== 1) return app.ui.toast('状态异常')
     if (![4, 5, 7].includes(code(n.logistics))) return
     switch (code(n.transtatus)) {
       case 0: case 2: return
       case 1: return app.nav.navigateTo(`${ORDER_DETAIL_ROUTE}?distno=${encodeURIComponent(text(n.sqno))}`)
-      default: return app.ui.toastSuccess('状态异常')
+      default: return app.ui.toast('状态异常')
     }
   }
 
