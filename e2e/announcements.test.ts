@@ -42,3 +42,37 @@ test('the list shows relative times and opens the detail; hostile HTML in a body
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   expect(dialogs).toEqual([])
 })
+
+test('a link styled as a full-screen overlay stays inside the article; a tap on the back button reaches the app', async ({ page }) => {
+  await logIn(page)
+  await screen(page, 'pages/tabBar/home/home').getByText('公告信息', { exact: true }).click()
+  const list = screen(page, 'pages/index/message/message')
+  await page.route('**/api/newsAPI/get?*', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.message.content = '<p>正文</p><a href="https://evil.test/login" class="van-overlay" ' +
+      'style="position:fixed; inset:0; z-index:99999; display:block; background:#fff; width:100vw; height:100vh; font-size:40px">请点此重新登录</a>'
+    await route.fulfill({ response: res, json: body })
+  })
+  await list.getByText('夏季冷饮系列全面到货').click()
+  const detail = screen(page, 'pages/index/message/detail')
+  const link = detail.locator('.content a')
+  await expect(link).toHaveText('请点此重新登录')
+
+  const article = (await detail.locator('.content').boundingBox())!
+  const a = (await link.boundingBox())!
+  expect(a.x).toBeGreaterThanOrEqual(article.x)
+  expect(a.y).toBeGreaterThanOrEqual(article.y)
+  expect(a.x + a.width).toBeLessThanOrEqual(article.x + article.width + 0.5)
+  expect(a.y + a.height).toBeLessThanOrEqual(article.y + article.height + 0.5)
+
+  // the back button sits at the screen's top left corner
+  const back = (await detail.getByRole('button', { name: '返回' }).boundingBox())!
+  expect(back.y).toBeLessThan(100)
+  const popups: string[] = []
+  page.context().on('page', (p) => popups.push(p.url()))
+  await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
+  await expect(list).toBeVisible()
+  await expect(detail).toHaveCount(0)
+  expect(popups).toEqual([])
+})

@@ -7,6 +7,7 @@ import { APP_CONTEXT, PAGE_HOST, type PageHost } from '@/shell/keys'
 import type { PageHooks } from '@/shell/stack'
 import Detail from './detail.vue'
 import { sanitizeHtml } from './rich-text'
+import { filterStyle } from './style-filter'
 
 const HOSTILE = [
   '<h3>配送调整</h3><p style="text-align:right">尊敬的<b>客户</b></p>',
@@ -35,6 +36,37 @@ describe('announcement body', () => {
     expect(sanitizeHtml('<p style="text-align:right"><b>粗</b><img src="http://mall.test/a.jpg"></p><a href="https://mall.test/x">x</a>', window)).toBe(
       '<p style="text-align:right"><b>粗</b><img src="http://mall.test/a.jpg" loading="lazy"></p>' +
       '<a href="https://mall.test/x" target="_blank" rel="noopener noreferrer">x</a>')
+  })
+
+  it.each([
+    ['text formatting', 'color:#C00; font-weight:bold; font-size:16px; font-style:italic', 'color:#c00;font-weight:bold;font-size:16px;font-style:italic'],
+    ['colours as functions', 'background-color: rgba(255, 0, 0, .5); color: RED', 'background-color:rgba(255, 0, 0, .5);color:red'],
+    ['lines and alignment', 'text-align:center;text-decoration:underline;line-height:1.5', 'text-align:center;text-decoration:underline;line-height:1.5'],
+    ['spacing', 'margin:0 auto 10px;padding:4px 8px', 'margin:0 auto 10px;padding:4px 8px'],
+    ['widths inside the article', 'width:100%;max-width:300px', 'width:100%;max-width:300px'],
+    ['!important (the flag only)', 'color:red !important', 'color:red'],
+    ['a fixed overlay', 'position:fixed; inset:0; z-index:99999; color:red', 'color:red'],
+    ['offsets and transforms', 'top:0;left:0;right:0;bottom:0;transform:scale(9)', ''],
+    ['display and opacity', 'display:block;opacity:0;visibility:hidden', ''],
+    ['negative margins', 'margin-top:-500px;margin:0 -10px', ''],
+    ['widths past the article', 'width:100vw;width:101%;max-width:2000px;width:calc(100% + 9px)', ''],
+    ['pictures and expressions', 'background-color:url(x.png);color:expression(alert(1))', ''],
+    ['escapes and comments', 'posi\\tion:fixed;color:red', ''],
+    ['a comment', 'color:red/**/;position:fixed', ''],
+    ['a ";" inside a function', 'color:rgb(1,2,3;position:fixed)', ''],
+    ['huge text', 'font-size:500px;line-height:99', ''],
+    ['no value or property', ':red;color:;color', ''],
+  ])('an inline style with %s keeps only the harmless part', (_case, style, kept) => {
+    expect(filterStyle(style)).toBe(kept)
+  })
+
+  it.each([
+    ['<a href="https://evil.test/" style="position:fixed;inset:0;z-index:99999">请点此重新登录</a>',
+      '<a href="https://evil.test/" target="_blank" rel="noopener noreferrer">请点此重新登录</a>'],
+    ['<p style="opacity:0;color:blue">x</p>', '<p style="color:blue">x</p>'],
+    ['<div class="van-overlay" id="app">y</div>', '<div>y</div>'],
+  ])('a body cannot lay a box over the app: %s', (html, clean) => {
+    expect(sanitizeHtml(html, window)).toBe(clean)
   })
 
   it.each([[undefined], [null], [''], [42]])('no body (%j) draws nothing', (v) => {
