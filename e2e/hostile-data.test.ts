@@ -174,6 +174,10 @@ for (const s of screens) {
       await expect(shown).toBeVisible()
       await expect(page.locator('.van-toast--loading')).toHaveCount(0)
       await page.waitForTimeout(300)
+      // a silent load (no indicator) may still be on its way on a busy machine
+      if (mark && s.showsText !== false) {
+        await expect.poll(async () => mark.test(await page.locator('body').innerText()), { message: 'the rewritten texts were drawn' }).toBe(true)
+      }
 
       const text = await page.locator('body').innerText()
       expect(text.match(BROKEN)?.[0] ?? null, 'broken text on the screen').toBeNull()
