@@ -50,7 +50,7 @@ async function main() {
   }
 
   const dbFile = path.join(root, 'data', 'mall.db')
-  fs.mkdirSync(path.dirname(dbFile), { recursive: true })
+  fs.mkdirSync(path.dirname(dbFile), { recursive: true, mode: 0o700 })
   const mall = await createMallServer({ db: dbFile })
   const mallPort = parsePort(process.env.MALL_PORT ?? '8081', 'MALL_PORT')
   // phones reach the mall's pictures and pages through the web server, so the mall stays on loopback

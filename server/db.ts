@@ -1,6 +1,6 @@
 // The demo mall's SQLite schema. Money is kept in fen (integer cents) so sums stay exact.
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export type Db = Database.Database
@@ -86,6 +86,7 @@ CREATE TABLE customer_applications (
 );
 CREATE INDEX customer_applications_logid ON customer_applications(logid);
 
+-- id: SHA-256 hex of the cookie's session id, so a copy of the file logs no one in
 CREATE TABLE sessions (
   id TEXT PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
@@ -462,10 +463,19 @@ CREATE TABLE my_goods (
 /** Opens (and for a file, creates the folder of) the database; the schema is made when absent. */
 export function openDatabase(path: string): Db {
   const memory = path === ':memory:'
-  if (!memory) mkdirSync(dirname(path), { recursive: true })
+  if (!memory) {
+    // the file holds password hashes and sessions: for this account only
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 })
+    closeSync(openSync(path, 'a', 0o600))
+    chmodSync(path, 0o600)
+  }
   const db = new Database(path)
   db.function('mall_chars', { deterministic: true }, (text: unknown) => spacedChars(String(text ?? '')))
-  if (!memory) db.pragma('journal_mode = WAL')
+  if (!memory) {
+    db.pragma('journal_mode = WAL')
+    // SQLite gives -wal and -shm the database's mode; a file left by an older version may not have it
+    for (const suffix of ['-wal', '-shm']) if (existsSync(path + suffix)) chmodSync(path + suffix, 0o600)
+  }
   db.pragma('foreign_keys = ON')
   if (!hasSchema(db)) db.exec(SCHEMA)
   else db.exec(GOODS_LIST_INDEXES)

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import type { FailureLimit } from './failure-limit'
 import type { ApiPath } from '../src/common/api'
+import { hashToken } from './passwords'
 
 export interface Envelope { success: boolean; message: unknown }
 
@@ -90,7 +91,7 @@ export function sessionId(request: FastifyRequest): string | undefined {
 export function sessionCustomer(db: Db, request: FastifyRequest, now = unixNow()): number | undefined {
   const id = sessionId(request)
   if (!id) return undefined
-  const row = db.prepare('SELECT customer_id FROM sessions WHERE id = ? AND created > ?').get(id, now - SESSION_DAYS * 86400) as
+  const row = db.prepare('SELECT customer_id FROM sessions WHERE id = ? AND created > ?').get(hashToken(id), now - SESSION_DAYS * 86400) as
     | { customer_id: number }
     | undefined
   return row?.customer_id
@@ -98,7 +99,7 @@ export function sessionCustomer(db: Db, request: FastifyRequest, now = unixNow()
 
 /** ends every session of a customer but the one kept (the client that changed the password) */
 export function endOtherSessions(db: Db, customer: number, keep: string | undefined): void {
-  db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id IS NOT ?').run(customer, keep ?? null)
+  db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id IS NOT ?').run(customer, keep === undefined ? null : hashToken(keep))
 }
 
 export interface Mall {

@@ -1,6 +1,6 @@
 // Password and code hashing (scrypt) and session ids. Requests hash off the main thread
 // (libuv's pool), so a login never stalls the other customers; seeding may hash in line.
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 const KEY_LENGTH = 32
 
@@ -40,4 +40,9 @@ export async function verifyDummy(secret: string): Promise<false> {
 
 export function newSessionId(): string {
   return randomBytes(32).toString('hex')
+}
+
+/** what the database keeps of a session id or reset permit: random 256-bit tokens need no slow hash */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
 }

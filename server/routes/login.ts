@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { api, fail, ok, sessionCookie, sessionId, textField, yuan, SESSION_DAYS, type Mall } from '../lib'
-import { newSessionId, verifyDummy, verifySecretAsync as verifySecret } from '../passwords'
+import { hashToken, newSessionId, verifyDummy, verifySecretAsync as verifySecret } from '../passwords'
 import { limitKeys, TOO_MANY_PASSWORDS } from '../failure-limit'
 import { paths } from '../../src/common/api'
 
@@ -43,16 +43,25 @@ export function loginRoutes(app: FastifyInstance, mall: Mall): void {
         return undefined
       }
       limit.clear(keys[0])
-      return row.id
+      return row
     })
     if (customer === 'locked') return fail(TOO_MANY_PASSWORDS)
     if (customer === undefined) return fail('用户名或密码错误')
     const id = newSessionId()
     const now = mall.now()
-    mall.db.prepare('DELETE FROM sessions WHERE created <= ?').run(now - SESSION_DAYS * 86400)
-    mall.db.prepare('INSERT INTO sessions (id, customer_id, created) VALUES (?, ?, ?)').run(id, customer, now)
+    // a password changed while scrypt ran has ended the sessions: this one must not slip in after
+    const started = mall.db.transaction(() => {
+      const current = mall.db.prepare('SELECT pwd_hash, pwd_salt FROM customers WHERE id = ?').get(customer.id) as
+        | { pwd_hash: string; pwd_salt: string }
+        | undefined
+      if (current?.pwd_hash !== customer.pwd_hash || current.pwd_salt !== customer.pwd_salt) return false
+      mall.db.prepare('DELETE FROM sessions WHERE created <= ?').run(now - SESSION_DAYS * 86400)
+      mall.db.prepare('INSERT INTO sessions (id, customer_id, created) VALUES (?, ?, ?)').run(hashToken(id), customer.id, now)
+      return true
+    })()
+    if (!started) return fail('用户名或密码错误')
     reply.header('set-cookie', sessionCookie(request, id))
-    return ok(userRecord(mall.db, customer))
+    return ok(userRecord(mall.db, customer.id))
   }, { public: true })
 
   api(app, mall, paths.isLogin, ({ customer }) => {
@@ -62,7 +71,7 @@ export function loginRoutes(app: FastifyInstance, mall: Mall): void {
 
   api(app, mall, paths.loginOut, ({ request, reply }) => {
     const id = sessionId(request)
-    if (id) mall.db.prepare('DELETE FROM sessions WHERE id = ?').run(id)
+    if (id) mall.db.prepare('DELETE FROM sessions WHERE id = ?').run(hashToken(id))
     reply.header('set-cookie', sessionCookie(request, '', 0))
     return ok('退出成功')
   }, { public: true })

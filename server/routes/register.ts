@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes, randomInt } from 'node:crypto'
 import { api, cookieText, cookieValue, endOtherSessions, fail, ok, sessionId, textField, zonedParts, type Mall } from '../lib'
-import { hashSecretAsync as hashSecret, verifySecretAsync as verifySecret } from '../passwords'
+import { hashSecretAsync as hashSecret, hashToken, verifySecretAsync as verifySecret } from '../passwords'
 import { limitKeys, TOO_MANY_CODES } from '../failure-limit'
 import { paths } from '../../src/common/api'
 
@@ -168,11 +168,11 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
     const refusal = await useCode(logid, 'reset', textField(fields, 'verifyCode'), request.ip)
     if (refusal) return fail(refusal)
     const token = randomBytes(32).toString('hex')
-    const { hash, salt } = await hashSecret(token)
     const now = mall.now()
     db.prepare('UPDATE verification_codes SET used = 1 WHERE logid = ? AND purpose = ? AND used = 0').run(logid, PERMIT)
+    // a permit is found by its SHA-256 (no salt), as sessions are
     db.prepare('INSERT INTO verification_codes (logid, purpose, code_hash, code_salt, created, expires) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(logid, PERMIT, hash, salt, now, now + RESET_PERMIT_SECONDS)
+      .run(logid, PERMIT, hashToken(token), '', now, now + RESET_PERMIT_SECONDS)
     reply.header('set-cookie', cookieText(request, RESET_COOKIE, token))
     return ok('校验成功')
   }, { public: true })
@@ -183,10 +183,10 @@ export function registerRoutes(app: FastifyInstance, mall: Mall, options: Regist
     const token = cookieValue(request.headers.cookie, RESET_COOKIE) ?? ''
     const customer = PHONE.test(logid) ? customerOf(logid) : undefined
     const permit = customer && /^[0-9a-f]{64}$/.test(token)
-      ? db.prepare(`SELECT id, code_hash, code_salt, attempts FROM verification_codes
-          WHERE logid = ? AND purpose = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1`).get(logid, PERMIT, mall.now()) as CodeRow | undefined
+      ? db.prepare(`SELECT id FROM verification_codes
+          WHERE logid = ? AND purpose = ? AND code_hash = ? AND used = 0 AND expires > ?`).get(logid, PERMIT, hashToken(token), mall.now()) as { id: number } | undefined
       : undefined
-    if (!customer || !permit || !(await verifySecret(token, permit.code_hash, permit.code_salt))) return fail('请先校验验证码')
+    if (!customer || !permit) return fail('请先校验验证码')
     if (!PASSWORD.test(password)) return fail('密码格式不正确')
     // a forgotten password may be known to someone else: every session ends, this client's too
     let spent = false

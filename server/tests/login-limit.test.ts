@@ -213,3 +213,65 @@ describe('the session cookie', () => {
     expect(out.headers['set-cookie']).toMatch(/Max-Age=0$/)
   })
 })
+
+describe('a login racing a password change', () => {
+  const alive = async (a: FastifyInstance, cookie: string) => (await post(a, '/loginAPI/isLogin', {}, cookie)).body.success
+  const realScrypt = vi.mocked(crypto.scrypt).getMockImplementation() as unknown as
+    (secret: string, salt: string, length: number, done: (error: Error | null, key: Buffer) => void) => void
+
+  /** the next scrypt run of the secret waits until released, so a change can land in the middle of a login */
+  function holdNextCheck(secret: string) {
+    let release = () => {}
+    let reach = () => {}
+    const gate = new Promise<void>((resolve) => { release = resolve })
+    const reached = new Promise<void>((resolve) => { reach = resolve })
+    let held = false
+    vi.mocked(crypto.scrypt).mockImplementation(((s: string, salt: string, length: number, done: (error: Error | null, key: Buffer) => void) => {
+      if (s === secret && !held) {
+        held = true
+        reach()
+        void gate.then(() => realScrypt(s, salt, length, done))
+      } else realScrypt(s, salt, length, done)
+    }) as unknown as typeof crypto.scrypt)
+    return { release, reached }
+  }
+
+  type Change = (a: FastifyInstance, old: string, next: string, here: string) => Promise<boolean>
+  const changes: [string, Change][] = [
+    ['updatePassword', async (a, old, next, here) =>
+      (await post(a, '/khxxAPI/updatePassword', { oldPassWord: old, newPassWord: next }, here)).body.success],
+    ['a reset by code', async (a, _old, next) => {
+      const checked = await post(a, '/khxxAPI/VerifyCodeLogin', { 'tKhxx.logid': demo.logid, verifyCode: '246810' })
+      const permit = String(checked.res.headers['set-cookie']) + ';'
+      return (await post(a, '/khxxAPI/updateNewPassword', { 'tKhxx.logid': demo.logid, newPassWord: next }, permit)).body.success
+    }],
+  ]
+
+  it.each(changes)('no session made with the old password outlives %s', async (_case, change) => {
+    const { app: a } = await mall({ demoSmsCode: '246810' })
+    let old = password
+    for (let round = 0; round < 12; round++) {
+      const next = `fresh-pass${round}`
+      const here = String((await a.inject({
+        method: 'POST', url: '/loginAPI/Login', payload: form({ 'tKhxx.logid': demo.logid, 'tKhxx.loginpwd': old }),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })).headers['set-cookie']) + ';'
+      // even rounds hold the login's check until the change has answered; odd ones race freely
+      const hold = round % 2 === 0 ? holdNextCheck(old) : { release: () => {}, reached: Promise.resolve() }
+      const racing = a.inject({
+        method: 'POST', url: '/loginAPI/Login', payload: form({ 'tKhxx.logid': demo.logid, 'tKhxx.loginpwd': old }),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      await hold.reached
+      const changed = await change(a, old, next, here)
+      hold.release()
+      const res = await racing
+      vi.mocked(crypto.scrypt).mockImplementation(realScrypt as unknown as typeof crypto.scrypt)
+      expect(changed).toBe(true)
+      if (res.json().success) expect(await alive(a, String(res.headers['set-cookie']) + ';')).toBe(false)
+      else expect(res.json().message).toBe('用户名或密码错误')
+      old = next
+    }
+    expect((await loginFrom(a, demo.logid, old)).success).toBe(true)
+  })
+})
