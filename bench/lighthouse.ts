@@ -12,6 +12,7 @@ import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../playwright.config'
 import { createMallServer } from '../server/app'
+import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -128,13 +129,15 @@ function summary(name: string, runs: LighthouseRun[]): Row[] {
 
 export async function lighthouseRuns(log: (line: string) => void = () => {}): Promise<{ login: LighthouseRun[]; home: LighthouseRun[] }> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first')
-  const mall = await createMallServer({ db: ':memory:' })
+  // the mall believes the relay's forwarding headers by this shared secret
+  const frontToken = newFrontToken()
+  const mall = await createMallServer({ db: ':memory:', frontToken })
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lighthouse-profile-'))
   let chrome: chromeLauncher.LaunchedChrome | undefined
   let web: Awaited<ReturnType<typeof createWebServer>> | undefined
   try {
     const mallUrl = await mall.listen({ port: 0, host: '127.0.0.1' })
-    web = await createWebServer({ mallUrl, distDir })
+    web = await createWebServer({ mallUrl, frontToken, distDir })
     const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
     chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), userDataDir: profile, logLevel: 'silent' })
 

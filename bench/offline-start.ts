@@ -5,6 +5,7 @@
 import { chromium, type Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath, phone } from '../playwright.config'
 import { createMallServer } from '../server/app'
+import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
 import { CPU_SLOWDOWN } from './session'
 
@@ -35,9 +36,11 @@ const keptBytes = (page: Page) => page.evaluate(() => new Promise<{ entries: num
 }))
 
 async function main() {
-  const mall = await createMallServer({ db: ':memory:' })
+  // the mall believes the relay's forwarding headers by this shared secret
+  const frontToken = newFrontToken()
+  const mall = await createMallServer({ db: ':memory:', frontToken })
   const mallUrl = await mall.listen({ port: 0, host: '127.0.0.1' })
-  const web = await createWebServer({ mallUrl })
+  const web = await createWebServer({ mallUrl, frontToken })
   const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
   try {

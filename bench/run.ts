@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test'
 import type { Browser } from '@playwright/test'
 import { chromiumArgs, chromiumPath, phone } from '../playwright.config'
 import { createMallServer, type MallServerOptions } from '../server/app'
+import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
 import { initialAssets } from './initial-assets'
 import { measureFirstVisit } from './first-visit'
@@ -41,9 +42,11 @@ interface Servers { env: BenchEnv; close(): Promise<void> }
 
 /** a demo mall of its own (fresh in-memory database) behind a web server serving the build */
 async function startServers(options: Partial<MallServerOptions> = {}): Promise<Servers> {
-  const mall = await createMallServer({ db: ':memory:', ...options } as MallServerOptions)
+  // the mall believes the relay's forwarding headers by this shared secret
+  const frontToken = newFrontToken()
+  const mall = await createMallServer({ db: ':memory:', frontToken, ...options } as MallServerOptions)
   const mallUrl = await mall.listen({ port: 0, host: '127.0.0.1' })
-  const web = await createWebServer({ mallUrl, distDir })
+  const web = await createWebServer({ mallUrl, frontToken, distDir })
   const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
   return { env: { baseURL }, close: async () => { await web.close(); await mall.close() } }
 }

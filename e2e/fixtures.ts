@@ -2,6 +2,7 @@
 // server, both on free loopback ports, and a page whose baseURL is that web server.
 import { test as base, expect, type Page } from '@playwright/test'
 import { createMallServer, type MallServerOptions } from '../server/app'
+import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
 
 export interface MallFixture {
@@ -15,10 +16,12 @@ export const test = base.extend<{ mall: MallFixture; mallOptions: Partial<MallSe
   /** extra options of the demo mall, e.g. `test.use({ mallOptions: { demoSmsCode: '246810' } })` */
   mallOptions: [{}, { option: true }],
   mall: async ({ mallOptions }, use) => {
-    const mall = await createMallServer({ db: ':memory:', ...mallOptions })
+    // the mall believes the relay's forwarding headers by this shared secret
+    const frontToken = newFrontToken()
+    const mall = await createMallServer({ db: ':memory:', frontToken, ...mallOptions })
     try {
       const mallURL = await mall.listen({ port: 0, host: '127.0.0.1' })
-      const web = await createWebServer({ mallUrl: mallURL })
+      const web = await createWebServer({ mallUrl: mallURL, frontToken })
       try {
         const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
         await use({ baseURL, mallURL })

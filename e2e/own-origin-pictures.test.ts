@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { createMallServer } from '../server/app'
+import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
 import { loadOrMakeCertificate, serverNames } from '../web/tls'
 import { expect, logIn, test } from './fixtures'
@@ -14,11 +15,13 @@ test.use({ ignoreHTTPSErrors: true })
 const httpsTest = test.extend({
   mall: async ({}, use) => {
     const tlsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvo-tls-'))
-    const mall = await createMallServer({ db: ':memory:' })
+    // the mall believes the relay's forwarding headers by this shared secret
+    const frontToken = newFrontToken()
+    const mall = await createMallServer({ db: ':memory:', frontToken })
     try {
       const mallURL = await mall.listen({ port: 0, host: '127.0.0.1' })
       const tls = await loadOrMakeCertificate(tlsDir, serverNames([]))
-      const web = await createWebServer({ mallUrl: mallURL, https: { key: tls.key, cert: tls.cert } })
+      const web = await createWebServer({ mallUrl: mallURL, frontToken, https: { key: tls.key, cert: tls.cert } })
       try {
         const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
         await use({ baseURL, mallURL })

@@ -9,6 +9,7 @@ import path from 'node:path'
 import { chromium, type BrowserContext, type Page, type Request } from '@playwright/test'
 import { chromiumArgs, chromiumPath, phone } from '../playwright.config'
 import { createMallServer } from '../server/app'
+import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
 import { test, expect, logIn, DEMO_LOGID, DEMO_PASSWORD } from './fixtures'
 
@@ -197,9 +198,11 @@ test.describe('hot update', () => {
     // the mall offers the next build from the start; its address must be under the mall's own
     const mallPort = await freePort()
     const mallURL = `http://127.0.0.1:${mallPort}`
-    const mall = await createMallServer({ db: ':memory:', version: { update_type: 'hot', versionName: NEXT, wgtUrl: `${mallURL}/eshop/app_version.txt` } })
+    // the mall believes the relay's forwarding headers by this shared secret
+    const frontToken = newFrontToken()
+    const mall = await createMallServer({ db: ':memory:', frontToken, version: { update_type: 'hot', versionName: NEXT, wgtUrl: `${mallURL}/eshop/app_version.txt` } })
     await mall.listen({ port: mallPort, host: '127.0.0.1' })
-    let web = await createWebServer({ mallUrl: mallURL })
+    let web = await createWebServer({ mallUrl: mallURL, frontToken })
     try {
       const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
       const lines: string[] = []
@@ -217,7 +220,7 @@ test.describe('hot update', () => {
 
       // the same address now serves the next build
       await web.close()
-      web = await createWebServer({ mallUrl: mallURL, distDir: nextDist })
+      web = await createWebServer({ mallUrl: mallURL, frontToken, distDir: nextDist })
       await web.listen({ port: Number(new URL(baseURL).port), host: '127.0.0.1' })
 
       const restarted = page.waitForEvent('load', { predicate: () => loads === 3, timeout: 30_000 })

@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createMallServer } from '../server/app'
+import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
 import { launchFirefox, type Browser } from './browser'
 import { Page } from './page'
@@ -22,9 +23,11 @@ async function main(engine: string, outDir: string): Promise<boolean> {
   const save = () => fs.writeFileSync(path.join(outDir, 'report.json'), JSON.stringify(report, null, 2))
   const line = (r: StepResult) => console.log(`[${engine}] ${r.status === 'passed' ? 'PASS' : r.status === 'failed' ? 'FAIL' : 'SKIP'} ${r.name} (${(r.ms / 1000).toFixed(1)} s)${r.note ? ' — ' + r.note : ''}`)
 
-  const mall = await createMallServer({ db: ':memory:' })
+  // the mall believes the relay's forwarding headers by this shared secret
+  const frontToken = newFrontToken()
+  const mall = await createMallServer({ db: ':memory:', frontToken })
   const mallURL = await mall.listen({ port: 0, host: '127.0.0.1' })
-  const web = await createWebServer({ mallUrl: mallURL })
+  const web = await createWebServer({ mallUrl: mallURL, frontToken })
   const host = process.env.ENGINES_HOST || '127.0.0.1'
   const port = new URL(await web.listen({ port: 0, host: '127.0.0.1' })).port
   let mallUp = true

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium, type Page } from 'playwright-core'
 import { createMallServer } from '../server/app'
+import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
 
 const { values } = parseArgs({ options: { dist: { type: 'string' }, out: { type: 'string', default: 'test-results/goods-list-shots' } } })
@@ -20,9 +21,11 @@ async function shot(page: Page, name: string) {
 }
 
 async function main() {
-  const mall = await createMallServer({ db: ':memory:' })
+  // the mall believes the relay's forwarding headers by this shared secret
+  const frontToken = newFrontToken()
+  const mall = await createMallServer({ db: ':memory:', frontToken })
   const mallURL = await mall.listen({ port: 0, host: '127.0.0.1' })
-  const web = await createWebServer({ mallUrl: mallURL, distDir: values.dist ? path.resolve(values.dist) : undefined })
+  const web = await createWebServer({ mallUrl: mallURL, frontToken, distDir: values.dist ? path.resolve(values.dist) : undefined })
   const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
   try {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { createBuilder } from 'vite'
 import { createMallServer } from '../server/app'
+import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
 import { lanAddress, lanAddresses, parsePort, portOrAny } from '../web/net'
 import { caDownloadRoute, httpsWanted, loadOrMakeCertificate, serverNames, trustHelp } from '../web/tls'
@@ -51,7 +52,10 @@ async function main() {
 
   const dbFile = path.join(root, 'data', 'mall.db')
   fs.mkdirSync(path.dirname(dbFile), { recursive: true, mode: 0o700 })
-  const mall = await createMallServer({ db: dbFile })
+  // the mall believes forwarding headers only from the relay that holds this; another caller on
+  // this machine cannot name a client address or host for itself. Never printed.
+  const frontToken = newFrontToken()
+  const mall = await createMallServer({ db: dbFile, frontToken })
   const mallPort = parsePort(process.env.MALL_PORT ?? '8081', 'MALL_PORT')
   // phones reach the mall's pictures and pages through the web server, so the mall stays on loopback
   const mallHost = '127.0.0.1'
@@ -65,7 +69,7 @@ async function main() {
   const web = await createWebServer({
     // ENV_HOST names a CDN; without it the app loads pictures from its own origin
     mallUrl, envHost: process.env.ENV_HOST || undefined, servicePhone: process.env.SERVICE_PHONE,
-    https: tls && { key: tls.key, cert: tls.cert },
+    https: tls && { key: tls.key, cert: tls.cert }, frontToken,
   })
   if (tls) caDownloadRoute(web, tls.caCert)
   const webPort = parsePort(process.env.PORT ?? (tls ? '8443' : '8080'), 'PORT')

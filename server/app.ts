@@ -8,6 +8,7 @@ import { isEmpty, openDatabase, recreateSchema, type Db } from './db'
 import { ensureLongKind, seedDatabase, seedExtraGoods } from './seed'
 import { checkedTimeZone, DEFAULT_TIME_ZONE, fail, ok, unixNow, type Mall } from './lib'
 import { FailureLimit } from './failure-limit'
+import { frontAddresses, screenForwarding } from './front'
 import { loginRoutes } from './routes/login'
 import { imageRoutes } from './routes/images'
 import { siteRoutes, versionFromEnv, type VersionFile } from './routes/site'
@@ -45,11 +46,14 @@ export interface MallServerOptions {
   /** the mall's IANA time zone for its calendar; by default the env setting DEMO_TIME_ZONE, else Asia/Shanghai */
   timeZone?: string
   /**
-   * which fronts' X-Forwarded-For gives the client address (failed logins are limited per client
-   * address): by default a front on this machine, the web server's relay, which sets it for every
-   * request; DEMO_TRUST_PROXY=1 trusts any front
+   * the secret a front (the web server's relay) sends in x-mall-front-token; only such requests'
+   * X-Forwarded-For (the client address failed logins are limited by) and X-Forwarded-Host/-Proto
+   * (picture addresses, Secure cookies) are believed. By default the env setting MALL_FRONT_TOKEN,
+   * else none
    */
-  trustProxy?: boolean | string
+  frontToken?: string
+  /** socket addresses whose forwarding headers are believed without a token; by default the env setting MALL_TRUSTED_FRONTS (comma-separated), else none */
+  trustedFronts?: string[]
 }
 
 const SECRET_FIELD = /pwd|password|captcha|verifycode/i
@@ -111,11 +115,15 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
 
   const timeZone = checkedTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const app = Fastify({
-    trustProxy: opts.trustProxy ?? (process.env.DEMO_TRUST_PROXY === '1' ? true : 'loopback'),
+    // only the immediate peer: a front's header is screened below, and its last entry is its own peer
+    trustProxy: (_address: string, hop: number) => hop === 0,
     logger: opts.logger ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
   })
+  const front = { token: opts.frontToken ?? process.env.MALL_FRONT_TOKEN, addresses: opts.trustedFronts ?? frontAddresses(process.env.MALL_TRUSTED_FRONTS) }
+  // first of all hooks: nothing reads a forwarding header that is not a front's
+  app.addHook('onRequest', (request, _reply, done) => { screenForwarding(request.raw.headers, request.raw.socket.remoteAddress, front); done() })
   app.addHook('onClose', () => db.close())
   await app.register(formbody)
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 2 * 1024 * 1024, files: 4, fields: 50 } })

@@ -183,11 +183,11 @@ export function sessionCookie(request: FastifyRequest, value: string, maxAge?: n
 }
 
 export function cookieText(request: FastifyRequest, name: string, value: string, maxAge?: number): string {
-  const secure = request.protocol === 'https' || firstHeader(request.headers['x-forwarded-proto'])?.trim().toLowerCase() === 'https'
+  // a front's X-Forwarded-Proto counts; anyone else's was removed before
+  const secure = request.protocol.trim().toLowerCase() === 'https'
   return `${name}=${value}; Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}${maxAge === undefined ? '' : `; Max-Age=${maxAge}`}`
 }
 
-const firstHeader = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)?.split(',')[0]
 
 export interface UnitSetup { bzs: number; packnum: number }
 

@@ -8,7 +8,7 @@ import { parseSize } from './relay'
 import { lanAddress, lanAddresses, parsePort } from './net'
 import { caDownloadRoute, httpsWanted, loadOrMakeCertificate, serverNames, trustHelp } from './tls'
 
-const usage = 'usage: web/main.ts --mall URL [--port N] [--host ADDR] [--env-host URL] [--service-phone TEXT] [--max-body SIZE] [--https]'
+const usage = 'usage: web/main.ts --mall URL [--port N] [--host ADDR] [--env-host URL] [--service-phone TEXT] [--max-body SIZE] [--https]   (env MALL_FRONT_TOKEN: the token the mall believes this relay by)'
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 async function main() {
@@ -40,6 +40,8 @@ async function main() {
     envHost: values['env-host'] ?? process.env.ENV_HOST,
     servicePhone: values['service-phone'] ?? process.env.SERVICE_PHONE,
     maxBodyBytes: maxBody ? parseSize(maxBody, 'max-body') : undefined,
+    // the same secret the mall was given, so it believes this relay's client addresses
+    frontToken: process.env.MALL_FRONT_TOKEN || undefined,
     https: tls && { key: tls.key, cert: tls.cert },
   })
   if (tls) caDownloadRoute(app, tls.caCert)

@@ -6,7 +6,7 @@ import https from 'node:https'
 import { Transform } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { MALL_PAGES, MALL_PICTURES } from '../src/platform/relay'
-import { mallBase, parseMallUrl } from './relay'
+import { frontHeaders, mallBase, parseMallUrl } from './relay'
 
 /** the largest reply passed on; a bigger one is refused or cut off */
 export const MALL_FILE_MAX_BYTES = 10 * 1024 * 1024
@@ -20,6 +20,8 @@ export interface MallFileOptions {
   mallUrl: string
   timeoutMs?: number
   maxBytes?: number
+  /** the secret the mall believes this relay's forwarding headers by */
+  frontToken?: string
 }
 
 /**
@@ -71,7 +73,8 @@ export async function mallFileRoutes(app: FastifyInstance, opts: MallFileOptions
   const handler = (request: FastifyRequest, reply: FastifyReply) => {
     const target = mallFileTarget(request.raw.url ?? '', mall)
     if (!target) return refuse(reply, 404)
-    const headers: http.OutgoingHttpHeaders = { host: target.host }
+    // the browser's own forwarding headers are not among those passed; the relay states them
+    const headers: http.OutgoingHttpHeaders = { ...frontHeaders(request.raw, opts.frontToken), host: target.host }
     for (const name of REQUEST_PASSED) {
       const value = request.headers[name]
       if (typeof value === 'string') headers[name] = value

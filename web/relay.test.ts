@@ -7,6 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createWebServer } from './server'
 import { parseSize, relayTarget } from './relay'
+import { createMallServer } from '../server/app'
+import { newFrontToken } from '../server/front'
 
 interface Seen { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer }
 type Answer = (req: Seen, res: http.ServerResponse) => void
@@ -54,8 +56,8 @@ afterAll(() => fs.rmSync(distDir, { recursive: true, force: true }))
 const open: { close(): Promise<unknown> }[] = []
 afterEach(async () => { await Promise.all(open.splice(0).map((s) => s.close())) })
 
-async function relayTo(mallUrl: string, timeoutMs?: number) {
-  const web: FastifyInstance = await createWebServer({ mallUrl, distDir, timeoutMs })
+async function relayTo(mallUrl: string, timeoutMs?: number, frontToken?: string) {
+  const web: FastifyInstance = await createWebServer({ mallUrl, distDir, timeoutMs, frontToken })
   open.push(web)
   return web.listen({ port: 0, host: '127.0.0.1' })
 }
@@ -112,16 +114,41 @@ describe('the relay', () => {
     expect(JSON.parse(got.body.toString())).toEqual({ success: true, message: { logid: '13800138000' } })
   })
 
-  it('states the client, the host and the scheme the browser used, never the forwarding headers it sent', async () => {
+  it.each([
+    ['an API call', 'POST', '/api/loginAPI/Login'],
+    ['a picture', 'GET', '/images/goods/1.jpg'],
+  ])('%s states the client, host and scheme the browser used and the front token, never the browser\'s own', async (_case, method, url) => {
     const mall = await fakeMall((_req, res) => { res.setHeader('content-type', 'application/json'); res.end('{"success":true,"message":""}') })
     open.push(mall)
-    const base = await relayTo(mall.url)
-    await send(base, 'POST', '/api/loginAPI/Login', {
-      host: 'phone.test:8443', 'x-forwarded-for': '203.0.113.9', 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'https',
-      forwarded: 'host=evil.test', 'content-type': 'application/x-www-form-urlencoded',
-    }, 'a=1')
-    expect(mall.seen[0].headers).toMatchObject({ 'x-forwarded-for': '127.0.0.1', 'x-forwarded-host': 'phone.test:8443', 'x-forwarded-proto': 'http' })
-    expect(mall.seen[0].headers.forwarded).toBeUndefined()
+    const base = await relayTo(mall.url, undefined, 'relay-secret')
+    await send(base, method, url, {
+      host: 'phone.test:8443', 'x-forwarded-for': '203.0.113.9', 'x-real-ip': '203.0.113.9', 'x-forwarded-host': 'evil.test',
+      'x-forwarded-proto': 'https', forwarded: 'host=evil.test', 'x-mall-front-token': 'guess', 'content-type': 'application/x-www-form-urlencoded',
+    }, method === 'POST' ? 'a=1' : undefined)
+    expect(mall.seen[0].headers).toMatchObject({
+      'x-forwarded-for': '127.0.0.1', 'x-forwarded-host': 'phone.test:8443', 'x-forwarded-proto': 'http', 'x-mall-front-token': 'relay-secret',
+    })
+    expect([mall.seen[0].headers.forwarded, mall.seen[0].headers['x-real-ip']]).toEqual([undefined, undefined])
+  })
+
+  it('a browser naming another host never moves the picture addresses of the real mall', async () => {
+    const frontToken = newFrontToken()
+    const mall = await createMallServer({ db: ':memory:', frontToken })
+    open.push(mall)
+    const base = await relayTo(await mall.listen({ port: 0, host: '127.0.0.1' }), undefined, frontToken)
+    const forged = { 'x-forwarded-host': 'evil.example', forwarded: 'host=evil.example', 'x-forwarded-proto': 'https' }
+    const form = { 'content-type': 'application/x-www-form-urlencoded' }
+    const login = await send(base, 'POST', '/api/loginAPI/Login', { ...form, ...forged }, 'tKhxx.logid=13800138000&tKhxx.loginpwd=qelvo123')
+    const cookie = (JSON.parse(decodeURIComponent(String(login.headers['x-mall-set-cookie']))) as string[])[0].split(';')[0]
+    for (const url of ['/api/posadvAPI/gets', '/api/goodsAPI/gets?page=1']) {
+      const got = await send(base, 'GET', url, { 'x-mall-cookie': cookie, ...forged })
+      const text = got.body.toString()
+      expect(JSON.parse(text)).toMatchObject({ success: true })
+      expect(text).not.toContain('evil.example')
+      expect(text).not.toContain('https:')
+    }
+    const banners = JSON.parse((await send(base, 'GET', '/api/posadvAPI/gets', { 'x-mall-cookie': cookie })).body.toString()) as { message: { filename: string }[] }
+    expect(banners.message.some((b) => b.filename.startsWith(base + '/images/'))).toBe(true)
   })
 
   it('sends no Cookie without cookie text and no x-mall-set-cookie without Set-Cookie, and keeps the status', async () => {

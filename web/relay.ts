@@ -6,6 +6,7 @@ import https from 'node:https'
 import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { RELAY_COOKIE, RELAY_SET_COOKIE, encodeRelayCookies } from '../src/platform/relay'
+import { FRONT_TOKEN_HEADER } from '../server/front'
 
 export const RELAY_PREFIX = '/api'
 export const RELAY_TIMEOUT_MS = 60_000
@@ -18,9 +19,10 @@ const HOP_BY_HOP = new Set([
   'te', 'trailer', 'transfer-encoding', 'upgrade',
 ])
 // the browser's own cookies and origin belong to the web server, not to the mall
-// forwarding headers the browser sends are never believed: the relay states them itself
+// forwarding headers (and a front token) the browser sends are never believed: the relay states them itself
 const REQUEST_DROPPED = new Set([
-  'host', 'cookie', RELAY_COOKIE, 'origin', 'referer', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'forwarded',
+  'host', 'cookie', RELAY_COOKIE, 'origin', 'referer', FRONT_TOKEN_HEADER,
+  'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-port', 'x-real-ip', 'forwarded',
 ])
 const RESPONSE_DROPPED = new Set(['set-cookie'])
 
@@ -29,6 +31,8 @@ export interface RelayOptions {
   timeoutMs?: number
   /** request bodies over this many bytes are refused with 413 */
   maxBodyBytes?: number
+  /** the secret the mall believes this relay's forwarding headers by */
+  frontToken?: string
 }
 
 const SIZE_UNITS: Record<string, number> = { '': 1, b: 1, k: 1024, kb: 1024, m: 1024 ** 2, mb: 1024 ** 2, g: 1024 ** 3, gb: 1024 ** 3 }
@@ -114,18 +118,26 @@ function connectionTokens(value: string | string[] | undefined): Set<string> {
   return new Set(text.split(',').map((t) => t.trim().toLowerCase()).filter(Boolean))
 }
 
-function forwardedRequestHeaders(req: http.IncomingMessage, target: URL): http.OutgoingHttpHeaders {
+/** what this relay tells the mall about the browser's request; the mall believes it by the token */
+export function frontHeaders(req: http.IncomingMessage, frontToken: string | undefined): http.OutgoingHttpHeaders {
+  const out: http.OutgoingHttpHeaders = {}
+  // the mall limits failed logins per client: each browser is its own client, not the relay
+  if (req.socket.remoteAddress) out['x-forwarded-for'] = req.socket.remoteAddress
+  // the addresses the mall hands out (banner pictures) then name this origin, which relays them
+  if (typeof req.headers.host === 'string') out['x-forwarded-host'] = req.headers.host
+  out['x-forwarded-proto'] = (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http'
+  if (frontToken) out[FRONT_TOKEN_HEADER] = frontToken
+  return out
+}
+
+function forwardedRequestHeaders(req: http.IncomingMessage, target: URL, frontToken: string | undefined): http.OutgoingHttpHeaders {
   const named = connectionTokens(req.headers.connection)
   const out: http.OutgoingHttpHeaders = {}
   for (const [name, value] of Object.entries(req.headers)) {
     if (value === undefined || HOP_BY_HOP.has(name) || REQUEST_DROPPED.has(name) || named.has(name)) continue
     out[name] = value
   }
-  // the mall limits failed logins per client: each browser is its own client, not the relay
-  if (req.socket.remoteAddress) out['x-forwarded-for'] = req.socket.remoteAddress
-  // the addresses the mall hands out (banner pictures) then name this origin, which relays them
-  if (typeof req.headers.host === 'string') out['x-forwarded-host'] = req.headers.host
-  out['x-forwarded-proto'] = (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http'
+  Object.assign(out, frontHeaders(req, frontToken))
   out.host = target.host
   const cookie = req.headers[RELAY_COOKIE]
   const cookieText = Array.isArray(cookie) ? cookie.join('; ') : cookie
@@ -180,7 +192,7 @@ export async function relayRoutes(app: FastifyInstance, opts: RelayOptions) {
     try {
       upstream = transport.request(target, {
         method: request.method,
-        headers: forwardedRequestHeaders(request.raw, target),
+        headers: forwardedRequestHeaders(request.raw, target, opts.frontToken),
         agent,
       })
     } catch {

@@ -28,6 +28,8 @@ export interface WebServerOptions {
   /** the largest picture or page passed on from the mall (bytes); defaults to 10 MB */
   maxFileBytes?: number
   logger?: boolean
+  /** the secret the mall believes the relay's forwarding headers by (never logged) */
+  frontToken?: string
   /** serve over HTTPS with this key and certificate (PEM) */
   https?: { key: string; cert: string }
 }
@@ -51,8 +53,8 @@ export async function createWebServer(opts: WebServerOptions): Promise<FastifyIn
   }
   // the routes do not care which server carries them, so both kinds share one instance type
   const app = (opts.https ? Fastify({ ...options, https: opts.https }) : Fastify(options)) as unknown as FastifyInstance
-  await app.register(relayRoutes, { mallUrl: mall.href, timeoutMs: opts.timeoutMs, maxBodyBytes: opts.maxBodyBytes })
-  await app.register(mallFileRoutes, { mallUrl: mall.href, timeoutMs: opts.timeoutMs, maxBytes: opts.maxFileBytes })
+  await app.register(relayRoutes, { mallUrl: mall.href, timeoutMs: opts.timeoutMs, maxBodyBytes: opts.maxBodyBytes, frontToken: opts.frontToken })
+  await app.register(mallFileRoutes, { mallUrl: mall.href, timeoutMs: opts.timeoutMs, maxBytes: opts.maxFileBytes, frontToken: opts.frontToken })
   await app.register(staticRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR, settings })
   return app
 }

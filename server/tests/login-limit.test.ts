@@ -3,7 +3,9 @@ import * as crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { LOCK_SECONDS, MAX_FAILURES, TOO_MANY_CODES, TOO_MANY_PASSWORDS } from '../failure-limit'
 import { seedFacts } from '../seed'
+import { FRONT_TOKEN_HEADER } from '../front'
 import { demo, form, login, openMall, password, post } from './fixture'
+import { paths } from '../../src/common/api'
 
 vi.mock('node:crypto', async (original) => {
   const real = await original<typeof import('node:crypto')>()
@@ -16,6 +18,7 @@ vi.setConfig({ testTimeout: 30_000 })
 const WRONG = 'wrong-pass1'
 const UNKNOWN = '13012345678'
 const other = seedFacts.customers[1]
+const TOKEN = 'front-secret-of-this-test'
 
 let app: FastifyInstance | undefined
 afterEach(async () => { await app?.close(); app = undefined; vi.mocked(console.log).mockRestore?.() })
@@ -60,20 +63,39 @@ describe('failed logins', () => {
     expect((await loginFrom(a, demo.logid, password, '10.3.3.3')).success).toBe(true)
   })
 
-  it('behind the relay on this machine each browser is its own client; a forwarded address from elsewhere is not believed', async () => {
-    const { app: a } = await mall()
+  it('behind the relay each browser is its own client; a forwarded address from elsewhere is not believed', async () => {
+    const { app: a } = await mall({ frontToken: TOKEN })
     const via = (forwarded: string, from: string, logid: string, pwd: string) => a.inject({
       method: 'POST', url: '/loginAPI/Login', remoteAddress: from,
       payload: form({ 'tKhxx.logid': logid, 'tKhxx.loginpwd': pwd }),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded, [FRONT_TOKEN_HEADER]: TOKEN },
     }).then((r) => r.json() as { success: boolean; message: unknown })
     const numbers = ['13012340001', '13012340002', '13012340003', '13012340004', '13012340005']
     for (const n of numbers) await via('192.168.1.20', '127.0.0.1', n, WRONG)
     expect((await via('192.168.1.20', '127.0.0.1', demo.logid, password)).message).toBe(TOO_MANY_PASSWORDS)
     expect((await via('192.168.1.21', '127.0.0.1', demo.logid, password)).success).toBe(true)
-    // a client elsewhere naming another address is still itself
-    for (const n of numbers) await via(`10.7.0.${n.slice(-1)}`, '10.8.8.8', n, WRONG)
-    expect((await via('10.7.7.7', '10.8.8.8', demo.logid, password)).message).toBe(TOO_MANY_PASSWORDS)
+  })
+
+  it.each([
+    ['a caller on this machine without the token is limited by its own address', { frontToken: TOKEN }, {}, '127.0.0.1', false],
+    ['a wrong token is no token', { frontToken: TOKEN }, { [FRONT_TOKEN_HEADER]: TOKEN.slice(1) }, '127.0.0.1', false],
+    ['a mall given no token believes no caller', {}, { [FRONT_TOKEN_HEADER]: TOKEN }, '127.0.0.1', false],
+    ['a caller elsewhere is itself', { frontToken: TOKEN }, {}, '10.8.8.8', false],
+    ['the relay with the token speaks for each browser', { frontToken: TOKEN }, { [FRONT_TOKEN_HEADER]: TOKEN }, '127.0.0.1', true],
+    ['a front at a trusted address', { trustedFronts: ['10.0.0.5'] }, {}, '10.0.0.5', true],
+    ['a trusted address over a dual-stack socket', { trustedFronts: ['10.0.0.5'] }, {}, '::ffff:10.0.0.5', true],
+    ['an address not among the trusted ones', { trustedFronts: ['10.0.0.5'] }, {}, '10.0.0.6', false],
+  ])('X-Forwarded-For: %s', async (_case, options, headers, from, believed) => {
+    const { app: a } = await mall(options)
+    const attempt = (forwarded: string, logid: string, pwd: string) => a.inject({
+      method: 'POST', url: '/loginAPI/Login', remoteAddress: from,
+      payload: form({ 'tKhxx.logid': logid, 'tKhxx.loginpwd': pwd }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded, ...headers },
+    }).then((r) => r.json() as { success: boolean; message: unknown })
+    // each wrong password names another client address
+    for (let i = 1; i <= MAX_FAILURES; i++) await attempt(`192.168.5.${i}`, `1301234000${i}`, WRONG)
+    const answer = await attempt('192.168.5.99', demo.logid, password)
+    expect(answer.success ? 'let in' : answer.message).toBe(believed ? 'let in' : TOO_MANY_PASSWORDS)
   })
 
   it('a right password clears the count of its number', async () => {
@@ -196,12 +218,14 @@ describe('sessions after a password change', () => {
 })
 
 describe('the session cookie', () => {
+  const front = { [FRONT_TOKEN_HEADER]: TOKEN }
   it.each([
     ['plain HTTP', {}, /; HttpOnly; SameSite=Lax$/],
-    ['HTTPS ended by a front that says so', { 'x-forwarded-proto': 'https' }, /; HttpOnly; SameSite=Lax; Secure$/],
-    ['a front that says HTTP', { 'x-forwarded-proto': 'http' }, /; HttpOnly; SameSite=Lax$/],
+    ['HTTPS ended by a front that says so', { 'x-forwarded-proto': 'https', ...front }, /; HttpOnly; SameSite=Lax; Secure$/],
+    ['a front that says HTTP', { 'x-forwarded-proto': 'http', ...front }, /; HttpOnly; SameSite=Lax$/],
+    ['a caller that is no front saying HTTPS', { 'x-forwarded-proto': 'https' }, /; HttpOnly; SameSite=Lax$/],
   ])('over %s', async (_case, headers, attributes) => {
-    const { app: a } = await mall()
+    const { app: a } = await mall({ frontToken: TOKEN })
     const res = await a.inject({
       method: 'POST', url: '/loginAPI/Login', payload: form({ 'tKhxx.logid': demo.logid, 'tKhxx.loginpwd': password }),
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
@@ -273,5 +297,23 @@ describe('a login racing a password change', () => {
       old = next
     }
     expect((await loginFrom(a, demo.logid, old)).success).toBe(true)
+  })
+})
+
+describe('picture addresses', () => {
+  it.each([
+    ['a caller without the token keeps its own host', {}, 'http://mall.local:8081/'],
+    ['a wrong token is no token', { [FRONT_TOKEN_HEADER]: 'guess' }, 'http://mall.local:8081/'],
+    ['a front with the token names the host it was asked for', { [FRONT_TOKEN_HEADER]: TOKEN }, 'https://evil.example/'],
+  ])('%s', async (_case, headers, origin) => {
+    const { app: a } = await mall({ frontToken: TOKEN, publicUrl: undefined })
+    const cookie = await login(a)
+    const res = await a.inject({
+      method: 'GET', url: paths.banners, remoteAddress: '127.0.0.1',
+      headers: { cookie, host: 'mall.local:8081', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https', ...headers },
+    })
+    const banners = (res.json() as { message: { filename: string }[] }).message.map((b) => b.filename).filter(Boolean)
+    expect(banners.length).toBeGreaterThan(0)
+    for (const f of banners) expect(f.startsWith(origin)).toBe(true)
   })
 })
