@@ -36,7 +36,7 @@ test('first start shows the login screen; a wrong password shows the server text
   await page.goto('/')
   await expect(loginButton(page)).toBeVisible()
   await fillLogin(page, '13800138000', 'wrong-password')
-  await expect(page.getByText('用户名或密码错误')).toBeVisible()
+  await expect(page.getByText(/^密码错误，还可尝试\d次$/)).toBeVisible()
   await expect(loginButton(page)).toBeVisible()
 })
 

@@ -76,7 +76,7 @@ test('a forgotten password is reset by code; the old one is refused afterwards',
   await expect(form).toHaveCount(0)
 
   await logIn(page, '13800138000', 'qelvo123')
-  await expect(page.getByText('用户名或密码错误')).toBeVisible()
+  await expect(page.getByText(/^密码错误，还可尝试\d次$/)).toBeVisible()
   await logIn(page, '13800138000', 'reset-pass1')
   await homeTabSelected(page)
 })

@@ -4,6 +4,10 @@
 // checked. Last the server is killed (SIGKILL) in the middle of writes and started again on the
 // same file: every acknowledged order must be there and the books must balance.
 //   tsx scripts/load.ts [--customers 200] [--seconds 30] [--ramp 5] [--crash-after 3] [--keep]
+// With --guess: wrong passwords for one number from --addresses client addresses (named through
+// the loopback relay's X-Forwarded-For) for --seconds, then the owner's right password from another
+// address; prints the wrong guesses per second the server checked and how long the owner waited.
+//   tsx scripts/load.ts --guess [--addresses 20] [--seconds 10]
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -23,6 +27,8 @@ const { values: args } = parseArgs({
     ramp: { type: 'string', default: '5' },
     'crash-after': { type: 'string', default: '3' },
     keep: { type: 'boolean', default: false },
+    guess: { type: 'boolean', default: false },
+    addresses: { type: 'string', default: '20' },
   },
 })
 const count = (name: string, text: string, max: number) => {
@@ -286,6 +292,51 @@ function refusals(figures: Figures[]): string {
   return [...all].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, n]) => `${n}× ${k}`).join('; ') || 'none'
 }
 
+// ---- guessing one number from many addresses
+
+async function guessRun(): Promise<number> {
+  const folder = mkdtempSync(join(tmpdir(), 'qelvo-guess-'))
+  const file = join(folder, 'mall.db')
+  let mall: Mall | undefined
+  try {
+    const db = openDatabase(file)
+    seedDatabase(db, { now: Math.floor(Date.now() / 1000), demoPassword: PASSWORD })
+    const logid = String(db.prepare('SELECT logid FROM customers ORDER BY id LIMIT 1').pluck().get())
+    db.close()
+    mall = await startMall(file)
+    const base = mall.base
+    const attempt = async (address: string, pwd: string) => {
+      const res = await fetch(base + paths.login, {
+        method: 'POST', body: new URLSearchParams({ 'tKhxx.logid': logid, 'tKhxx.loginpwd': pwd }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT),
+      })
+      return (await res.json()) as Reply
+    }
+    const addresses = count('addresses', args.addresses, 250)
+    const answers = new Map<string, number>()
+    const end = performance.now() + SECONDS * 1000
+    await Promise.all(Array.from({ length: addresses }, async (_, a) => {
+      for (let i = 0; performance.now() < end; i++) {
+        const reply = await attempt(`10.99.${a >> 8}.${a & 255}`, `guess-${a}-${i}`)
+        const text = String(reply.message)
+        answers.set(text, (answers.get(text) ?? 0) + 1)
+      }
+    }))
+    // a refusal that is not a lock is a checked wrong guess
+    const checked = [...answers].filter(([text]) => !text.includes('过多')).reduce((n, [, k]) => n + k, 0)
+    const started = performance.now()
+    const owner = await attempt('10.98.0.1', PASSWORD)
+    console.log(`${addresses} addresses for ${SECONDS} s against one number: ${checked} wrong guesses answered as such (an address's locking one reads as a lock), ` +
+      `${(checked / SECONDS).toFixed(2)}/s; answers ${JSON.stringify(Object.fromEntries(answers))}`)
+    console.log(`the owner from another address: ${owner.success ? 'in' : 'refused: ' + String(owner.message)} after ${(performance.now() - started).toFixed(0)} ms`)
+    return 0
+  } finally {
+    if (mall) await stopMall(mall, 'SIGTERM')
+    rmSync(folder, { recursive: true, force: true })
+  }
+}
+
 // ---- the run
 
 async function main(): Promise<number> {
@@ -364,4 +415,4 @@ async function main(): Promise<number> {
   }
 }
 
-process.exitCode = await main()
+process.exitCode = await (args.guess ? guessRun() : main())

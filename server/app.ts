@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart'
 import { isEmpty, openDatabase, recreateSchema, type Db } from './db'
 import { ensureLongKind, seedDatabase, seedExtraGoods } from './seed'
 import { checkedTimeZone, DEFAULT_TIME_ZONE, fail, ok, unixNow, type Mall } from './lib'
-import { FailureLimit } from './failure-limit'
+import { FailureLimit, SLOWDOWN, type Slowdown } from './failure-limit'
 import { frontAddresses, screenForwarding } from './front'
 import { loginRoutes } from './routes/login'
 import { imageRoutes } from './routes/images'
@@ -39,6 +39,8 @@ export interface MallServerOptions {
   demoSmsCode?: string
   /** Unix seconds; tests may fix the clock */
   now?: () => number
+  /** the wait before checking passwords of a much guessed number; tests may record it */
+  loginSlowdown?: Partial<Slowdown>
   /** goods generated on top of the demo catalogue when the database is seeded (load tests) */
   extraGoods?: number
   /** a sub-kind (code 9999) holding this many goods, for long lists; by default the env setting DEMO_LONG_KIND */
@@ -146,7 +148,7 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
     db,
     now,
     timeZone,
-    loginFailures: new FailureLimit(now),
+    loginFailures: new FailureLimit(now, undefined, undefined, { ...SLOWDOWN, ...opts.loginSlowdown }),
     codeFailures: new FailureLimit(now),
     baseUrl: (request) => opts.publicUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`,
   }

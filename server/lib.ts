@@ -107,7 +107,7 @@ export interface Mall {
   now(): number
   /** the mall's IANA time zone: its calendar days, sign-in days and order numbers */
   timeZone: string
-  /** failed password and code checks, each per phone number and per client address */
+  /** failed password checks (per number from one address, per address; a number alone is slowed) and code checks (per number, per address) */
   loginFailures: FailureLimit
   codeFailures: FailureLimit
   /** public address of this server, for picture addresses the server hands out */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { LOCK_SECONDS, MAX_FAILURES, TOO_MANY_CODES, TOO_MANY_PASSWORDS } from '../failure-limit'
+import { ADDRESS_MAX_FAILURES, LOCK_SECONDS, MAX_FAILURES, TOO_MANY_CODES, TOO_MANY_PASSWORDS, triesLeftText } from '../failure-limit'
 import { seedFacts } from '../seed'
 import { FRONT_TOKEN_HEADER } from '../front'
 import { demo, form, login, openMall, password, post } from './fixture'
@@ -23,10 +23,12 @@ const TOKEN = 'front-secret-of-this-test'
 let app: FastifyInstance | undefined
 afterEach(async () => { await app?.close(); app = undefined; vi.mocked(console.log).mockRestore?.() })
 
+/** the mall with the login slowdown recorded, not waited, unless a test gives its own */
 async function mall(options: Parameters<typeof openMall>[0] = {}) {
-  const m = await openMall(options)
+  const waits: number[] = []
+  const m = await openMall({ loginSlowdown: { wait: async (ms) => { waits.push(ms) } }, ...options })
   app = m.app
-  return m
+  return { ...m, waits }
 }
 
 /** a login from a client address */
@@ -39,28 +41,79 @@ async function loginFrom(a: FastifyInstance, logid: string, pwd: string, address
   return res.json() as { success: boolean; message: unknown }
 }
 
+const left = (n: number) => triesLeftText(n)
+const IN = true
+type Step = [logid: string, pwd: string, address: string, answer: string | typeof IN]
+const wrongs = (logid: string, address: (i: number) => string, n: number, answer: (i: number) => string): Step[] =>
+  Array.from({ length: n }, (_, i) => [logid, WRONG, address(i), answer(i)])
+
 describe('failed logins', () => {
-  it.each([
-    ['a registered number', demo.logid],
-    ['an unregistered number', UNKNOWN],
-  ])('%s: five wrong passwords, then refused for 15 minutes whatever the password', async (_case, logid) => {
-    const { app: a, clock } = await mall()
-    for (let i = 0; i < MAX_FAILURES; i++) expect((await loginFrom(a, logid, WRONG, `10.0.0.${i}`)).message).toBe('用户名或密码错误')
-    // from yet another address: the number itself is locked
-    const locked = await loginFrom(a, logid, logid === demo.logid ? password : WRONG, '10.9.9.9')
-    expect(locked).toEqual({ success: false, message: TOO_MANY_PASSWORDS })
-    clock.now += LOCK_SECONDS - 1
-    expect((await loginFrom(a, logid, password, '10.9.9.9')).message).toBe(TOO_MANY_PASSWORDS)
-    clock.now += 1
-    expect((await loginFrom(a, demo.logid, password, '10.9.9.9')).success).toBe(true)
+  it.each<[string, Step[]]>([
+    ['five wrong from one address lock that pair, not the owner on another address', [
+      ...wrongs(demo.logid, () => '10.1.1.1', MAX_FAILURES, (i) => (i < MAX_FAILURES - 1 ? left(4 - i) : TOO_MANY_PASSWORDS)),
+      [demo.logid, password, '10.1.1.1', TOO_MANY_PASSWORDS],
+      [demo.logid, password, '10.1.1.2', IN],
+    ]],
+    ['the same for an unregistered number', [
+      ...wrongs(UNKNOWN, () => '10.1.1.1', MAX_FAILURES, (i) => (i < MAX_FAILURES - 1 ? left(4 - i) : TOO_MANY_PASSWORDS)),
+      [UNKNOWN, WRONG, '10.1.1.2', left(4)],
+    ]],
+    ['eight strangers on eight addresses do not lock the owner on a ninth', [
+      ...Array.from({ length: 8 }, (_, s) => wrongs(demo.logid, () => `10.2.0.${s}`, MAX_FAILURES - 1, (i) => left(4 - i))).flat(),
+      [demo.logid, password, '10.2.0.9', IN],
+    ]],
+    ['one address\'s typos on one number leave another number from it alone', [
+      ...wrongs(other.logid, () => '10.3.3.3', MAX_FAILURES, (i) => (i < MAX_FAILURES - 1 ? left(4 - i) : TOO_MANY_PASSWORDS)),
+      [demo.logid, WRONG, '10.3.3.3', left(4)],
+      [demo.logid, password, '10.3.3.3', IN],
+    ]],
+  ])('%s', async (_case, steps) => {
+    const { app: a } = await mall()
+    for (const [logid, pwd, address, answer] of steps) {
+      const r = await loginFrom(a, logid, pwd, address)
+      expect([logid, address, answer === IN ? r.success : r.message]).toEqual([logid, address, answer])
+    }
   })
 
-  it('limits one client address across numbers, and leaves other addresses alone', async () => {
+  it('a locked pair opens again after 15 minutes', async () => {
+    const { app: a, clock } = await mall()
+    for (let i = 0; i < MAX_FAILURES; i++) await loginFrom(a, demo.logid, WRONG)
+    clock.now += LOCK_SECONDS - 1
+    expect((await loginFrom(a, demo.logid, password)).message).toBe(TOO_MANY_PASSWORDS)
+    clock.now += 1
+    expect((await loginFrom(a, demo.logid, password)).success).toBe(true)
+  })
+
+  it('locks one client address only after many wrong tries across numbers, and leaves other addresses alone', async () => {
     const { app: a } = await mall()
-    const numbers = ['13012340001', '13012340002', other.logid, '13012340004', '13012340005']
-    for (const n of numbers) expect((await loginFrom(a, n, WRONG, '10.2.2.2')).message).toBe('用户名或密码错误')
+    // four tries a number, so no pair locks first
+    const numbers = Array.from({ length: ADDRESS_MAX_FAILURES / 2 }, (_, i) => `130123${String(i).padStart(5, '0')}`)
+    const answers = []
+    for (let i = 0; i < ADDRESS_MAX_FAILURES; i++) answers.push((await loginFrom(a, numbers[i % numbers.length], WRONG, '10.2.2.2')).message)
+    expect(answers.at(-3)).toBe(left(2))
+    expect(answers.at(-2)).toBe(left(1))
+    expect(answers.at(-1)).toBe(TOO_MANY_PASSWORDS)
     expect((await loginFrom(a, demo.logid, password, '10.2.2.2')).message).toBe(TOO_MANY_PASSWORDS)
     expect((await loginFrom(a, demo.logid, password, '10.3.3.3')).success).toBe(true)
+  })
+
+  it('slows a much guessed number: 250 ms doubling per failure from the fifth, capped at 4 s, the right password too', async () => {
+    const { app: a, waits } = await mall()
+    for (let i = 0; i < 11; i++) await loginFrom(a, demo.logid, WRONG, `10.4.0.${i}`)
+    expect(waits).toEqual([250, 500, 1000, 2000, 4000, 4000])
+    expect((await loginFrom(a, demo.logid, password, '10.4.1.1')).success).toBe(true)
+    expect(waits.at(-1)).toBe(4000)
+    // the owner's login clears it
+    await loginFrom(a, demo.logid, WRONG, '10.4.1.2')
+    expect(waits).toHaveLength(7)
+  })
+
+  it('the slowdown really waits', async () => {
+    const { app: a } = await mall({ loginSlowdown: { baseMs: 60, capMs: 120 } })
+    for (let i = 0; i < MAX_FAILURES + 1; i++) await loginFrom(a, demo.logid, WRONG, `10.4.2.${i}`)
+    const t = performance.now()
+    expect((await loginFrom(a, demo.logid, password, '10.4.3.1')).success).toBe(true)
+    expect(performance.now() - t).toBeGreaterThanOrEqual(110)
   })
 
   it('behind the relay each browser is its own client; a forwarded address from elsewhere is not believed', async () => {
@@ -70,8 +123,7 @@ describe('failed logins', () => {
       payload: form({ 'tKhxx.logid': logid, 'tKhxx.loginpwd': pwd }),
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded, [FRONT_TOKEN_HEADER]: TOKEN },
     }).then((r) => r.json() as { success: boolean; message: unknown })
-    const numbers = ['13012340001', '13012340002', '13012340003', '13012340004', '13012340005']
-    for (const n of numbers) await via('192.168.1.20', '127.0.0.1', n, WRONG)
+    for (let i = 0; i < MAX_FAILURES; i++) await via('192.168.1.20', '127.0.0.1', demo.logid, WRONG)
     expect((await via('192.168.1.20', '127.0.0.1', demo.logid, password)).message).toBe(TOO_MANY_PASSWORDS)
     expect((await via('192.168.1.21', '127.0.0.1', demo.logid, password)).success).toBe(true)
   })
@@ -93,7 +145,7 @@ describe('failed logins', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded, ...headers },
     }).then((r) => r.json() as { success: boolean; message: unknown })
     // each wrong password names another client address
-    for (let i = 1; i <= MAX_FAILURES; i++) await attempt(`192.168.5.${i}`, `1301234000${i}`, WRONG)
+    for (let i = 1; i <= MAX_FAILURES; i++) await attempt(`192.168.5.${i}`, demo.logid, WRONG)
     const answer = await attempt('192.168.5.99', demo.logid, password)
     expect(answer.success ? 'let in' : answer.message).toBe(believed ? 'let in' : TOO_MANY_PASSWORDS)
   })
@@ -106,11 +158,10 @@ describe('failed logins', () => {
     }
   })
 
-  it('wrong passwords sent at once pass the limit no further than one at a time', async () => {
+  it('wrong passwords sent at once from one address pass the limit no further than one at a time', async () => {
     const { app: a } = await mall()
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => loginFrom(a, demo.logid, WRONG + i, `10.6.0.${i}`)))
-    expect(answers.filter((r) => r.message === '用户名或密码错误')).toHaveLength(MAX_FAILURES)
-    expect(answers.filter((r) => r.message === TOO_MANY_PASSWORDS)).toHaveLength(12 - MAX_FAILURES)
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => loginFrom(a, demo.logid, WRONG + i, '10.6.0.1')))
+    expect(answers.map((r) => r.message).sort()).toEqual([left(1), left(2), left(3), left(4), ...Array(8).fill(TOO_MANY_PASSWORDS)].sort())
   })
 
   it('right passwords sent at once from one address all get in', async () => {
@@ -137,13 +188,13 @@ describe('failed logins', () => {
     const { app: a } = await mall()
     const timed = async (logid: string, address: string) => {
       const t = performance.now()
-      expect((await loginFrom(a, logid, WRONG, address)).message).toBe('用户名或密码错误')
+      expect((await loginFrom(a, logid, WRONG, address)).message).toBe(left(4))
       return performance.now() - t
     }
     const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)]
     const known: number[] = []
     const unknown: number[] = []
-    // alternate, four tries per number and address, so nothing is locked
+    // four tries per number, each from its own address: no pair locks, no number is slowed
     for (let i = 0; i < 8; i++) {
       known.push(await timed(i < 4 ? demo.logid : other.logid, `10.8.0.${i}`))
       unknown.push(await timed(`1309876${String(i).padStart(4, '0')}`, `10.8.1.${i}`))

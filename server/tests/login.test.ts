@@ -22,8 +22,8 @@ describe('login', () => {
   })
 
   it.each([
-    ['a wrong password', { 'tKhxx.logid': demo.logid, 'tKhxx.loginpwd': 'wrong-pass' }, '用户名或密码错误'],
-    ['an unknown phone number', { 'tKhxx.logid': '13012345678', 'tKhxx.loginpwd': password }, '用户名或密码错误'],
+    ['a wrong password', { 'tKhxx.logid': demo.logid, 'tKhxx.loginpwd': 'wrong-pass' }, '密码错误，还可尝试4次'],
+    ['an unknown phone number', { 'tKhxx.logid': '13012345678', 'tKhxx.loginpwd': password }, '密码错误，还可尝试4次'],
     ['no phone number', { 'tKhxx.loginpwd': password }, '请输入手机号'],
     ['no password', { 'tKhxx.logid': demo.logid }, '请输入密码'],
   ])('refuses %s without a cookie', async (_case, fields, text) => {

@@ -56,11 +56,11 @@ describe('login screen', () => {
     expect(s.tp.secure.get('13800138000')).toBe('pass-a2')
   })
 
-  it('a refused login shows the server text and changes neither list nor stored password', async () => {
-    const s = setup({ success: false, message: '用户名或密码错误' })
+  it.each(['密码错误，还可尝试3次', '密码错误次数过多，请15分钟后再试'])('a refused login shows the server text %s and changes neither list nor stored password', async (text) => {
+    const s = setup({ success: false, message: text })
     s.tp.secure.set('13800138000', 'old-pass')
     await loginAs(s, '13800138000', 'wrong-pass')
-    expect(s.tp.lastToast()).toEqual({ text: '用户名或密码错误', icon: 'none' })
+    expect(s.tp.lastToast()).toEqual({ text, icon: 'none' })
     expect(s.tp.storage.has('users')).toBe(false)
     expect(s.tp.secure.get('13800138000')).toBe('old-pass')
     expect(s.app.session.state.hasLogin).toBe(false)
