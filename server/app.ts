@@ -22,6 +22,7 @@ import { accountRoutes } from './routes/account'
 import { statementRoutes } from './routes/statements'
 import { loyaltyRoutes } from './routes/loyalty'
 import { registerRoutes } from './routes/register'
+import { isLoopback, limitSocketsPerAddress, timeoutOptions, type SocketLimits } from '../web/net'
 
 export interface MallServerOptions {
   /** a file path or ':memory:', or a database already open (tests read it); closed with the server */
@@ -50,6 +51,11 @@ export interface MallServerOptions {
    * request; DEMO_TRUST_PROXY=1 trusts any front
    */
   trustProxy?: boolean | string
+  /**
+   * bounds on slow clients; defaults in SOCKET_LIMITS, with the per-address count sparing
+   * loopback, where the web server's relay keeps its pool
+   */
+  sockets?: SocketLimits
 }
 
 const SECRET_FIELD = /pwd|password|captcha|verifycode/i
@@ -110,12 +116,16 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
   seedLongKind()
 
   const timeZone = checkedTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
+  const limits = timeoutOptions(opts.sockets)
   const app = Fastify({
     trustProxy: opts.trustProxy ?? (process.env.DEMO_TRUST_PROXY === '1' ? true : 'loopback'),
     logger: opts.logger ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
+    http: limits.server,
+    ...limits.fastify,
   })
+  limitSocketsPerAddress(app.server, { exempt: isLoopback, ...opts.sockets })
   app.addHook('onClose', () => db.close())
   await app.register(formbody)
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 2 * 1024 * 1024, files: 4, fields: 50 } })
