@@ -23,6 +23,7 @@ import { accountRoutes } from './routes/account'
 import { statementRoutes } from './routes/statements'
 import { loyaltyRoutes } from './routes/loyalty'
 import { registerRoutes } from './routes/register'
+import { isLoopback, limitSocketsPerAddress, timeoutOptions, type SocketLimits } from '../web/net'
 
 export interface MallServerOptions {
   /** a file path or ':memory:', or a database already open (tests read it); closed with the server */
@@ -56,6 +57,11 @@ export interface MallServerOptions {
   frontToken?: string
   /** socket addresses whose forwarding headers are believed without a token; by default the env setting MALL_TRUSTED_FRONTS (comma-separated), else none */
   trustedFronts?: string[]
+  /**
+   * bounds on slow clients; defaults in SOCKET_LIMITS, with the per-address count sparing
+   * loopback, where the web server's relay keeps its pool
+   */
+  sockets?: SocketLimits
 }
 
 const SECRET_FIELD = /pwd|password|captcha|verifycode/i
@@ -116,16 +122,20 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
   seedLongKind()
 
   const timeZone = checkedTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
+  const limits = timeoutOptions(opts.sockets)
   const app = Fastify({
     // only the immediate peer: a front's header is screened below, and its last entry is its own peer
     trustProxy: (_address: string, hop: number) => hop === 0,
     logger: opts.logger ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
+    http: limits.server,
+    ...limits.fastify,
   })
   const front = { token: opts.frontToken ?? process.env.MALL_FRONT_TOKEN, addresses: opts.trustedFronts ?? frontAddresses(process.env.MALL_TRUSTED_FRONTS) }
   // first of all hooks: nothing reads a forwarding header that is not a front's
   app.addHook('onRequest', (request, _reply, done) => { screenForwarding(request.raw.headers, request.raw.socket.remoteAddress, front); done() })
+  limitSocketsPerAddress(app.server, { exempt: isLoopback, ...opts.sockets })
   app.addHook('onClose', () => db.close())
   await app.register(formbody)
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 2 * 1024 * 1024, files: 4, fields: 50 } })

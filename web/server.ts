@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { mallBase, parseMallUrl, relayRoutes } from './relay'
 import { staticRoutes } from './static'
 import { mallFileRoutes } from './mall-files'
+import { limitSocketsPerAddress, timeoutOptions, type SocketLimits } from './net'
 
 export const DEFAULT_SERVICE_PHONE = '400-820-8820'
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url))
@@ -32,6 +33,8 @@ export interface WebServerOptions {
   frontToken?: string
   /** serve over HTTPS with this key and certificate (PEM) */
   https?: { key: string; cert: string }
+  /** bounds on slow clients; defaults in SOCKET_LIMITS */
+  sockets?: SocketLimits
 }
 
 export async function createWebServer(opts: WebServerOptions): Promise<FastifyInstance> {
@@ -44,15 +47,20 @@ export async function createWebServer(opts: WebServerOptions): Promise<FastifyIn
     // the app relays the packages its version file names under the mall's address; it fetches nothing there
     mallUrl: mallBase(mall),
   }
+  const limits = timeoutOptions(opts.sockets)
   const options = {
     // request lines show the path only: queries may carry phone numbers or passwords
     logger: opts.logger
       ? { serializers: { req: (req: { method?: string; url?: string }) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }) } }
       : false,
     forceCloseConnections: true,
+    ...limits.fastify,
   }
   // the routes do not care which server carries them, so both kinds share one instance type
-  const app = (opts.https ? Fastify({ ...options, https: opts.https }) : Fastify(options)) as unknown as FastifyInstance
+  const app = (opts.https
+    ? Fastify({ ...options, https: { ...limits.server, ...opts.https } })
+    : Fastify({ ...options, http: limits.server })) as unknown as FastifyInstance
+  limitSocketsPerAddress(app.server, opts.sockets)
   await app.register(relayRoutes, { mallUrl: mall.href, timeoutMs: opts.timeoutMs, maxBodyBytes: opts.maxBodyBytes, frontToken: opts.frontToken })
   await app.register(mallFileRoutes, { mallUrl: mall.href, timeoutMs: opts.timeoutMs, maxBytes: opts.maxFileBytes, frontToken: opts.frontToken })
   await app.register(staticRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR, settings })

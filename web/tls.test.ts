@@ -2,8 +2,12 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import https from 'node:https'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import tls from 'node:tls'
+import * as x509 from '@peculiar/x509'
+import { generate } from 'selfsigned'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createWebServer } from './server'
@@ -16,6 +20,86 @@ const NAMES = serverNames(['10.0.0.5'])
 function issuedBy(tls: TlsMaterial): boolean {
   return new crypto.X509Certificate(tls.cert).verify(new crypto.X509Certificate(tls.caCert).publicKey)
 }
+
+/** the permitted subtrees' bases of a DER NameConstraints, as text: names, or address/mask bits */
+function permitted(der: Buffer): string[] {
+  const read = (at: number) => {
+    let len = der[at + 1]!
+    let start = at + 2
+    if (len & 0x80) { const n = len & 0x7f; len = der.readUIntBE(at + 2, n); start += n }
+    return { tag: der[at]!, start, end: start + len }
+  }
+  const out: string[] = []
+  const list = read(read(0).start)
+  expect(list.tag).toBe(0xa0)
+  for (let at = list.start; at < list.end;) {
+    const subtree = read(at)
+    const base = read(subtree.start)
+    const value = der.subarray(base.start, base.end)
+    if (base.tag === 0x82) out.push(value.toString('ascii'))
+    else {
+      const half = value.length / 2
+      const ip = half === 4 ? [...value.subarray(0, 4)].join('.') : ipv6(value.subarray(0, 16))
+      const bits = [...value.subarray(half)].reduce((n, b) => n + b.toString(2).replace(/0/g, '').length, 0)
+      out.push(`${ip}/${bits}`)
+    }
+    at = subtree.end
+  }
+  return out
+}
+
+function ipv6(bytes: Buffer): string {
+  return Array.from({ length: 8 }, (_, i) => bytes.readUInt16BE(i * 2).toString(16)).join(':')
+}
+
+describe('the certificate authority', () => {
+  it('is held by critical name constraints to local names and private addresses, for at most two years', async () => {
+    const made = await loadOrMakeCertificate(tmp(), NAMES)
+    const ext = new x509.X509Certificate(made.caCert).getExtension('2.5.29.30')
+    expect(ext?.critical).toBe(true)
+    expect(permitted(Buffer.from(ext!.value)).sort()).toEqual([
+      'localhost', 'local', os.hostname().toLowerCase(),
+      '10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', '127.0.0.0/8', '0:0:0:0:0:0:0:1/128', 'fc00:0:0:0:0:0:0:0/7',
+    ].filter((v, i, a) => a.indexOf(v) === i).sort())
+    const ca = new crypto.X509Certificate(made.caCert)
+    expect(new Date(ca.validTo).getTime() - new Date(ca.validFrom).getTime()).toBeLessThanOrEqual(2 * 366 * DAY)
+  })
+
+  it('is made again when the kept one has no name constraints', async () => {
+    const dir = tmp()
+    const old = await generate([{ name: 'commonName', value: 'old CA' }], {
+      keyType: 'ec', curve: 'P-256', algorithm: 'sha256', notAfterDate: new Date(Date.now() + 3650 * DAY),
+      extensions: [{ name: 'basicConstraints', cA: true, critical: true }, { name: 'keyUsage', keyCertSign: true, critical: true }],
+    })
+    fs.writeFileSync(path.join(dir, 'ca.crt'), old.cert)
+    fs.writeFileSync(path.join(dir, 'ca.key'), old.private)
+    const made = await loadOrMakeCertificate(dir, NAMES)
+    expect(made.made).toEqual({ ca: true, server: true })
+    expect(made.caCert).not.toBe(old.cert)
+  })
+
+  it.each([
+    { name: 'localhost', trusted: true },
+    { name: 'example.com', trusted: false },
+  ])('signs for $name a certificate a client trusting it accepts: $trusted', async ({ name, trusted }) => {
+    const dir = tmp()
+    const made = await loadOrMakeCertificate(dir, NAMES)
+    const leaf = await generate([{ name: 'commonName', value: name }], {
+      keyType: 'ec', curve: 'P-256', algorithm: 'sha256', ca: { key: fs.readFileSync(path.join(dir, 'ca.key'), 'utf8'), cert: made.caCert },
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: name }] }],
+    })
+    const server = tls.createServer({ key: leaf.private, cert: leaf.cert }, (s) => s.end())
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const port = (server.address() as net.AddressInfo).port
+    const error = await new Promise<Error | undefined>((resolve) => {
+      const c = tls.connect({ port, host: '127.0.0.1', servername: name, ca: made.caCert, checkServerIdentity: () => undefined }, () => { c.end(); resolve(undefined) })
+      c.on('error', resolve)
+    })
+    server.close()
+    if (trusted) expect(error).toBeUndefined()
+    else expect(error?.message).toMatch(/name constraint|permitted subtree/i)
+  })
+})
 
 describe('the certificate kept under data/', () => {
   it('is made on first use: an authority and a server certificate for every name, the keys readable by the owner only', async () => {

@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import * as x509 from '@peculiar/x509'
 import { generate } from 'selfsigned'
 import type { FastifyInstance } from 'fastify'
 
@@ -21,7 +22,9 @@ const SERVER_KEY = 'server.key'
 const DAY_MS = 24 * 3600_000
 // phones refuse server certificates valid for much longer than a year
 const SERVER_DAYS = 365
-const CA_DAYS = 10 * 365
+// a lost or forgotten authority stops being trusted on its own
+const CA_DAYS = 2 * 365
+const NAME_CONSTRAINTS_OID = '2.5.29.30'
 // a certificate this close to its end is made again at start-up
 const RENEW_BEFORE_DAYS = 30
 
@@ -80,15 +83,71 @@ function days(now: Date, n: number): Date {
   return new Date(now.getTime() + n * DAY_MS)
 }
 
-async function makeAuthority(now: Date) {
-  return generate([{ name: 'commonName', value: `Qelvo商城 local CA (${os.hostname()})` }], {
-    keyType: 'ec', curve: 'P-256', algorithm: 'sha256',
-    notBeforeDate: days(now, -1), notAfterDate: days(now, CA_DAYS),
+/** the names the authority may sign for: loopback, this host, mDNS names, private addresses */
+export const PERMITTED_DNS = ['localhost', 'local']
+export const PERMITTED_IP = ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', '127.0.0.0/8', '::1/128', 'fc00::/7']
+
+function tlv(tag: number, body: Buffer): Buffer {
+  const n = body.length
+  const len = n < 0x80 ? Buffer.from([n]) : n < 0x100 ? Buffer.from([0x81, n]) : Buffer.from([0x82, n >> 8, n & 0xff])
+  return Buffer.concat([Buffer.from([tag]), len, body])
+}
+
+function ipAndMask(cidr: string): Buffer {
+  const [address = '', bits = ''] = cidr.split('/')
+  const v4 = net.isIPv4(address)
+  const bytes = v4 ? address.split('.').map(Number) : ipv6Bytes(address)
+  const mask = bytes.map((_, i) => { const b = Math.max(0, Math.min(8, Number(bits) - i * 8)); return (0xff00 >> b) & 0xff })
+  return Buffer.from([...bytes, ...mask])
+}
+
+function ipv6Bytes(address: string): number[] {
+  const [head = '', tail = ''] = address.split('::')
+  const groups = (t: string) => (t ? t.split(':').map((g) => parseInt(g, 16)) : [])
+  const h = groups(head)
+  const t = groups(tail)
+  return [...h, ...Array<number>(8 - h.length - t.length).fill(0), ...t].flatMap((g) => [g >> 8, g & 0xff])
+}
+
+/** DER of NameConstraints with only permitted subtrees: dNSName [2] and iPAddress [7] bases */
+function nameConstraintsDer(hostname: string): Buffer {
+  const dns = [...new Set([...PERMITTED_DNS, hostname.toLowerCase()])]
+  const subtrees = [
+    ...dns.map((n) => tlv(0x30, tlv(0x82, Buffer.from(n, 'ascii')))),
+    ...PERMITTED_IP.map((c) => tlv(0x30, tlv(0x87, ipAndMask(c)))),
+  ]
+  return tlv(0x30, tlv(0xa0, Buffer.concat(subtrees)))
+}
+
+/** whether the authority is held to the names of this machine, as one made now would be */
+function constrained(caPem: string): boolean {
+  const ext = new x509.X509Certificate(caPem).getExtension(NAME_CONSTRAINTS_OID)
+  return !!ext && ext.critical && Buffer.from(ext.value).equals(nameConstraintsDer(os.hostname()))
+}
+
+async function makeAuthority(now: Date): Promise<{ cert: string; private: string }> {
+  // Node's WebCrypto, typed as the DOM's where a config includes DOM types
+  const webcrypto = crypto.webcrypto as unknown as NonNullable<Parameters<typeof x509.X509CertificateGenerator.createSelfSigned>[1]>
+  const alg = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' }
+  const keys = await webcrypto.subtle.generateKey(alg, true, ['sign', 'verify'])
+  const cert = await x509.X509CertificateGenerator.createSelfSigned({
+    serialNumber: crypto.randomBytes(16).toString('hex').replace(/^[89a-f]/, '1'),
+    name: [{ CN: [`Qelvo商城 local CA (${os.hostname()})`] }],
+    notBefore: days(now, -1),
+    notAfter: days(now, CA_DAYS),
+    signingAlgorithm: alg,
+    keys,
     extensions: [
-      { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
-      { name: 'keyUsage', keyCertSign: true, cRLSign: true, digitalSignature: true, critical: true },
+      new x509.BasicConstraintsExtension(true, 0, true),
+      new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign | x509.KeyUsageFlags.digitalSignature, true),
+      // a phone trusting this authority then trusts it for local names and private addresses only
+      new x509.Extension(NAME_CONSTRAINTS_OID, true, new Uint8Array(nameConstraintsDer(os.hostname()))),
+      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey, false, webcrypto),
     ],
-  })
+  }, webcrypto)
+  const pkcs8 = Buffer.from(await webcrypto.subtle.exportKey('pkcs8', keys.privateKey))
+  const key = crypto.createPrivateKey({ key: pkcs8, format: 'der', type: 'pkcs8' }).export({ type: 'pkcs8', format: 'pem' }).toString()
+  return { cert: cert.toString('pem'), private: key }
 }
 
 async function makeServer(names: string[], ca: { key: string; cert: string }, now: Date) {
@@ -107,7 +166,7 @@ async function makeServer(names: string[], ca: { key: string; cert: string }, no
 
 /**
  * The HTTPS key and certificate kept in `dir`, made on first use. The authority is kept as
- * long as it lasts; the server certificate is made again when it is close to its end, was
+ * long as it lasts and carries this machine's name constraints; the server certificate is made again when it is close to its end, was
  * not signed by the kept authority, or does not cover one of `names`.
  */
 export async function loadOrMakeCertificate(dir: string, names: string[], now = new Date()): Promise<TlsMaterial> {
@@ -118,7 +177,8 @@ export async function loadOrMakeCertificate(dir: string, names: string[], now = 
   let caCert = readText(file(CA_CERT))
   let caKey = readText(file(CA_KEY))
   const ca = parse(caCert)
-  if (!caCert || !caKey || !ca || !lastsPast(ca, now) || !keyMatches(ca, caKey)) {
+  // an authority from before name constraints, or for another host name, is made again
+  if (!caCert || !caKey || !ca || !lastsPast(ca, now) || !keyMatches(ca, caKey) || !constrained(caCert)) {
     const pems = await makeAuthority(now)
     caCert = pems.cert
     caKey = pems.private
