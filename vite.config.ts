@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import fs from 'node:fs'
 import path from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type ProxyOptions } from 'vite'
 import type { OutputBundle } from 'rolldown'
@@ -23,8 +24,32 @@ const FIRST_SCREENS = ['src/pages/tabBar/home/home.vue', 'src/pages/login/login.
 // read by src/shell/views.ts
 const SCREEN_FILES_ID = 'qv-screen-files'
 
+/**
+ * The kit's icon font comes as a data URI inside its stylesheet, 26 kB (gzip) that hold back the
+ * first paint: it becomes a file of its own, fetched beside the page, the icons drawn once it is in.
+ */
+function iconFontFile(): Plugin {
+  let fontFile = ''
+  return {
+    name: 'qelvo:icon-font-file',
+    enforce: 'pre',
+    configResolved(config) { fontFile = path.join(config.cacheDir, 'vant-icon.woff2') },
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return
+      const inlined = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!inlined) return
+      fs.mkdirSync(path.dirname(fontFile), { recursive: true })
+      fs.writeFileSync(fontFile, Buffer.from(inlined[1], 'base64'))
+      const url = path.relative(path.dirname(file), fontFile).split(path.sep).join('/')
+      return code.replace(inlined[0], `url(${JSON.stringify(url)})`).replace(/font-display:\s*auto/, 'font-display:swap')
+    },
+  }
+}
+
 function preloadFirstScreens(): Plugin {
   let root = ''
+
   return {
     name: 'qelvo:preload-first-screens',
     apply: 'build',
@@ -101,7 +126,7 @@ let root = ''
 
 export default defineConfig({
   plugins: [
-    vue(), preloadFirstScreens(), precompress(),
+    vue(), iconFontFile(), preloadFirstScreens(), precompress(),
     // the barcode reader is fetched by the first scan, and kept by the worker then (sw.ts)
     installableApp(() => root, isBarcodeReader),
     { name: 'qelvo:root', configResolved(config) { root = config.root } },
