@@ -5,6 +5,7 @@
 import type { Browser, Request } from '@playwright/test'
 import { phone } from '../playwright.config'
 import { WAIT_MS } from './probe'
+import { wireBytes } from './repeat-start'
 import { openLogin, type BenchEnv } from './session'
 
 export interface FirstVisitBytes { page: number; worker: number; requests: number; largest: { url: string; bytes: number }[] }
@@ -16,10 +17,7 @@ export async function measureFirstVisit(browser: Browser, env: BenchEnv): Promis
   const pending: Promise<void>[] = []
   const onFinished = (request: Request) => {
     pending.push((async () => {
-      const response = await request.response()
-      if (!response || response.fromServiceWorker()) return
-      const sizes = await request.sizes()
-      const n = sizes.responseBodySize + sizes.responseHeadersSize
+      const n = await wireBytes(request)
       if (n <= 0) return
       out.requests++
       if (request.serviceWorker()) out.worker += n

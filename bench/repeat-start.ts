@@ -19,17 +19,24 @@ const HOME_SHOWN = `(() => {
   return tab && (tab.textContent || '').includes('首页') ? performance.now() : false
 })()`
 
+/**
+ * The bytes a finished request moved over the network (headers and encoded body): none for a
+ * reply the worker answered from its cache or the HTTP cache answered.
+ */
+export async function wireBytes(request: import('@playwright/test').Request): Promise<number> {
+  const response = await request.response()
+  if (!response || response.fromServiceWorker()) return 0
+  const sizes = await request.sizes()
+  return Math.max(0, sizes.responseBodySize + sizes.responseHeadersSize)
+}
+
 /** what a start fetches over the network: not what the worker answered from its cache */
 function countBytes(context: BrowserContext): { stop(): Promise<NetworkBytes> } {
   const bytes: NetworkBytes = { code: 0, pictures: 0, mall: 0, other: 0, requests: 0 }
   const pending: Promise<void>[] = []
   const onFinished = (request: import('@playwright/test').Request) => {
     pending.push((async () => {
-      const response = await request.response()
-      if (!response || response.fromServiceWorker()) return
-      const sizes = await request.sizes()
-      const n = sizes.responseBodySize + sizes.responseHeadersSize
-      // a reply from the HTTP cache crossed no network
+      const n = await wireBytes(request)
       if (n <= 0) return
       const url = new URL(request.url())
       bytes.requests++

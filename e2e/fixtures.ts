@@ -1,9 +1,13 @@
 // Every browser test gets its own demo mall (fresh in-memory database) behind its own web
 // server, both on free loopback ports, and a page whose baseURL is that web server.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { createMallServer, type MallServerOptions } from '../server/app'
 import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
+import { loadOrMakeCertificate, serverNames } from '../web/tls'
 
 export interface MallFixture {
   /** the web server serving dist/ and relaying /api/* */
@@ -12,16 +16,20 @@ export interface MallFixture {
   mallURL: string
 }
 
-export const test = base.extend<{ mall: MallFixture; mallOptions: Partial<MallServerOptions> }>({
+export const test = base.extend<{ mall: MallFixture; mallOptions: Partial<MallServerOptions>; https: boolean }>({
   /** extra options of the demo mall, e.g. `test.use({ mallOptions: { demoSmsCode: '246810' } })` */
   mallOptions: [{}, { option: true }],
-  mall: async ({ mallOptions }, use) => {
+  /** the web server over HTTPS, with a certificate made as `npm start -- --https` makes it */
+  https: [false, { option: true }],
+  mall: async ({ mallOptions, https }, use) => {
+    const tlsDir = https ? fs.mkdtempSync(path.join(os.tmpdir(), 'qelvo-tls-')) : undefined
     // the mall believes the relay's forwarding headers by this shared secret
     const frontToken = newFrontToken()
     const mall = await createMallServer({ db: ':memory:', frontToken, ...mallOptions })
     try {
       const mallURL = await mall.listen({ port: 0, host: '127.0.0.1' })
-      const web = await createWebServer({ mallUrl: mallURL, frontToken })
+      const tls = tlsDir ? await loadOrMakeCertificate(tlsDir, serverNames([])) : undefined
+      const web = await createWebServer({ mallUrl: mallURL, frontToken, https: tls && { key: tls.key, cert: tls.cert } })
       try {
         const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
         await use({ baseURL, mallURL })
@@ -30,6 +38,7 @@ export const test = base.extend<{ mall: MallFixture; mallOptions: Partial<MallSe
       }
     } finally {
       await mall.close()
+      if (tlsDir) fs.rmSync(tlsDir, { recursive: true, force: true })
     }
   },
   baseURL: async ({ mall }, use) => { await use(mall.baseURL) },

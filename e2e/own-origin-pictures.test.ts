@@ -1,41 +1,11 @@
 // Served over HTTPS as `npm start -- --https` serves it: every picture and page comes from the
 // app's own origin, so a phone on the network sees them with no other setting.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { createMallServer } from '../server/app'
-import { newFrontToken } from '../server/front'
-import { createWebServer } from '../web/server'
-import { loadOrMakeCertificate, serverNames } from '../web/tls'
 import { expect, logIn, test } from './fixtures'
 
-test.use({ ignoreHTTPSErrors: true })
-
 // the fixture's mall, behind a web server over HTTPS with a certificate made as at start
-const httpsTest = test.extend({
-  mall: async ({}, use) => {
-    const tlsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvo-tls-'))
-    // the mall believes the relay's forwarding headers by this shared secret
-    const frontToken = newFrontToken()
-    const mall = await createMallServer({ db: ':memory:', frontToken })
-    try {
-      const mallURL = await mall.listen({ port: 0, host: '127.0.0.1' })
-      const tls = await loadOrMakeCertificate(tlsDir, serverNames([]))
-      const web = await createWebServer({ mallUrl: mallURL, frontToken, https: { key: tls.key, cert: tls.cert } })
-      try {
-        const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
-        await use({ baseURL, mallURL })
-      } finally {
-        await web.close()
-      }
-    } finally {
-      await mall.close()
-      fs.rmSync(tlsDir, { recursive: true, force: true })
-    }
-  },
-})
+test.use({ https: true, ignoreHTTPSErrors: true })
 
-httpsTest('home over HTTPS draws its goods and banner pictures, and no request leaves the page\'s origin', async ({ page, mall }) => {
+test('home over HTTPS draws its goods and banner pictures, and no request leaves the page\'s origin', async ({ page, mall }) => {
   expect(mall.baseURL).toMatch(/^https:/)
   const origin = new URL(mall.baseURL).origin
   const requested: string[] = []

@@ -6,7 +6,7 @@ import https from 'node:https'
 import { Transform } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { MALL_PAGES, MALL_PICTURES } from '../src/platform/relay'
-import { frontHeaders, mallBase, parseMallUrl } from './relay'
+import { frontHeaders, mallAgent, mallBase, parseMallUrl } from './relay'
 
 /** the largest reply passed on; a bigger one is refused or cut off */
 export const MALL_FILE_MAX_BYTES = 10 * 1024 * 1024
@@ -64,8 +64,7 @@ export async function mallFileRoutes(app: FastifyInstance, opts: MallFileOptions
   const timeoutMs = opts.timeoutMs ?? MALL_FILE_TIMEOUT_MS
   const maxBytes = opts.maxBytes ?? MALL_FILE_MAX_BYTES
   const transport = mall.protocol === 'https:' ? https : http
-  const agent = new transport.Agent({ keepAlive: true })
-  app.addHook('onClose', async () => { agent.destroy() })
+  const agent = mallAgent(app, mall)
 
   const refuse = (reply: FastifyReply, status: number) =>
     reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(status === 404 ? 'Not Found' : 'Bad Gateway')

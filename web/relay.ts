@@ -168,14 +168,20 @@ function noReply(reply: FastifyReply) {
     .type('application/json').send({ error: 'mall server unreachable' })
 }
 
+/** one keep-alive agent to the mall for a server's routes, closed with the server */
+export function mallAgent(app: FastifyInstance, mall: URL): http.Agent {
+  const agent = new (mall.protocol === 'https:' ? https : http).Agent({ keepAlive: true })
+  app.addHook('onClose', async () => { agent.destroy() })
+  return agent
+}
+
 /** Registers `/api/*`; call inside its own plugin scope (it replaces the body parsers there). */
 export async function relayRoutes(app: FastifyInstance, opts: RelayOptions) {
   const mall = parseMallUrl(opts.mallUrl)
   const timeoutMs = opts.timeoutMs ?? RELAY_TIMEOUT_MS
   const maxBody = opts.maxBodyBytes ?? RELAY_MAX_BODY_BYTES
   const transport = mall.protocol === 'https:' ? https : http
-  const agent = new transport.Agent({ keepAlive: true })
-  app.addHook('onClose', async () => { agent.destroy() })
+  const agent = mallAgent(app, mall)
 
   // bodies stay unparsed so that forms and multipart uploads stream through byte for byte
   app.removeAllContentTypeParsers()

@@ -31,12 +31,13 @@ function portOf(app: FastifyInstance): number {
 /** Sends `head` at once, then `drip` one byte at a time every `everyMs`; resolves how long the socket lived. */
 function trickle(port: number, head: string, drip: string, everyMs: number): Promise<number> {
   return new Promise((resolve) => {
-    const started = Date.now()
+    // a duration, on the monotonic clock: the wall clock's hour plays no part
+    const started = performance.now()
     const socket = net.connect(port, '127.0.0.1', () => {
       socket.write(head)
       let i = 0
       const timer = setInterval(() => { if (socket.writable) socket.write(drip[i++ % drip.length]) }, everyMs)
-      socket.once('close', () => { clearInterval(timer); resolve(Date.now() - started) })
+      socket.once('close', () => { clearInterval(timer); resolve(performance.now() - started) })
     })
     socket.on('error', () => {})
     socket.resume()

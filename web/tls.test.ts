@@ -67,6 +67,8 @@ describe('the certificate authority', () => {
 
   it('is made again when the kept one has no name constraints', async () => {
     const dir = tmp()
+    // valid now and for years, so only its missing constraints can make it go (instants in ms:
+    // neither the hour nor the zone plays a part)
     const old = await generate([{ name: 'commonName', value: 'old CA' }], {
       keyType: 'ec', curve: 'P-256', algorithm: 'sha256', notAfterDate: new Date(Date.now() + 3650 * DAY),
       extensions: [{ name: 'basicConstraints', cA: true, critical: true }, { name: 'keyUsage', keyCertSign: true, critical: true }],

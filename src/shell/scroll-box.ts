@@ -152,6 +152,8 @@ export function useScrollBox(box: Ref<HTMLElement | undefined>, opts: ScrollBoxO
     el.addEventListener('touchmove', onTouchMove, { passive: true })
     el.addEventListener('touchend', onTouchEnd, { passive: true })
     el.addEventListener('touchcancel', onTouchEnd, { passive: true })
+    // content arriving (a first page) can bring the end into view
+    const watchChildren = () => { for (const c of el.children) sizes?.observe(c) }
     if (typeof ResizeObserver !== 'undefined') {
       sizes = new ResizeObserver(() => {
         if (el.clientHeight === 0) { hidden = true; return }
@@ -159,14 +161,12 @@ export function useScrollBox(box: Ref<HTMLElement | undefined>, opts: ScrollBoxO
         contentChanged()
       })
       sizes.observe(el)
-      // content arriving (a first page) can bring the end into view
-      const watchChildren = () => { for (const c of el.children) sizes?.observe(c) }
       watchChildren()
     }
     // rows arriving inside a view that keeps its height (one at least as high as the box)
     // change no size: the nodes are watched too, looked at once a frame
     children = new MutationObserver(() => {
-      for (const c of el.children) sizes?.observe(c)
+      watchChildren()
       if (!frame) frame = requestAnimationFrame(() => { frame = 0; contentChanged() })
     })
     children.observe(el, { childList: true, subtree: true })

@@ -77,7 +77,7 @@ export function pointCartPage(app: AppContext) {
     if (!(await app.writes.settle(isPointLineKey))) { app.ui.toast(OFFLINE_TEXT); return }
     if ((await sendWrite(app, 'get', paths.pointCartSelect, { idString: ids.join(',') })) !== 'ok') return
     if (Number(state.sumPrice) > Number(app.session.state.user?.score ?? 0)) {
-      // this refusal carries the success icon, as on the phone
+      // a refusal, shown as every refusal is (no success icon)
       app.ui.toast('积分不足')
       return
     }

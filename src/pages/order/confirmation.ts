@@ -157,7 +157,7 @@ export function confirmationPage(app: AppContext) {
       'tDistpf.address_id': state.address.address_id,
     }
     if (Number(d.cardpay ?? 0) > Number(balance())) {
-      // this refusal carries the success icon, as on the phone
+      // a refusal, shown as every refusal is (no success icon)
       app.ui.toast('余额不足，请先充值。')
       return
     }

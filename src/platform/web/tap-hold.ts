@@ -43,6 +43,5 @@ export function createTapHold(win: Window = window) {
       for (const type of GESTURE_EVENTS) win.addEventListener(type, onEvent, { capture: true, passive: type.startsWith('touch') || type.startsWith('pointer') })
     },
     release() { held = false },
-    get held() { return held },
   }
 }
