@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
-// The layers (see ARCHITECTURE.md): each folder imports only from the layers below it. Relative
+// The layers (see docs/ARCHITECTURE.md): each folder imports only from the layers below it. Relative
 // specifiers are matched by what they climb to; `@/` is src/.
 const up = '^(@/|(\\.\\./)+)'
 const above = (...layers) => ({ regex: `${up}(${layers.join('|')})(/|$)`, message: `this layer does not import from ${layers.join(', ')}` })
