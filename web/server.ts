@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { mallBase, parseMallUrl, relayRoutes } from './relay'
 import { staticRoutes } from './static'
 import { mallFileRoutes } from './mall-files'
-import { limitSocketsPerAddress, timeoutOptions, type SocketLimits } from './net'
+import { isLoopback, limitSocketsPerAddress, timeoutOptions, type SocketLimits } from './net'
 
 export const DEFAULT_SERVICE_PHONE = '400-820-8820'
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url))
@@ -60,7 +60,8 @@ export async function createWebServer(opts: WebServerOptions): Promise<FastifyIn
   const app = (opts.https
     ? Fastify({ ...options, https: { ...limits.server, ...opts.https } })
     : Fastify({ ...options, http: limits.server })) as unknown as FastifyInstance
-  limitSocketsPerAddress(app.server, opts.sockets)
+  // loopback is this machine (a reverse proxy, a bench, the developer's browser): its sockets are not one client's
+  limitSocketsPerAddress(app.server, { exempt: isLoopback, ...opts.sockets })
   await app.register(relayRoutes, { mallUrl: mall.href, timeoutMs: opts.timeoutMs, maxBodyBytes: opts.maxBodyBytes, frontToken: opts.frontToken })
   await app.register(mallFileRoutes, { mallUrl: mall.href, timeoutMs: opts.timeoutMs, maxBytes: opts.maxFileBytes, frontToken: opts.frontToken })
   await app.register(staticRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR, settings })

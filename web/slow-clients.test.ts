@@ -98,8 +98,13 @@ describe('the mall server', () => {
     expect(lived).toBeLessThan(LIMITS.requestMs! + SLACK_MS)
   })
 
-  it('leaves loopback, where the relay pools its sockets, out of the per-address count by default', async () => {
-    const app = await createMallServer({ db: ':memory:' })
+})
+
+// loopback is this machine: the relay's pool in front of the mall, a reverse proxy or a bench in
+// front of the web server; a phone on the LAN is never counted as it
+describe.each(Object.keys(servers))('the %s server by default', (name) => {
+  it('leaves loopback out of the per-address count', async () => {
+    const app = await servers[name]!({})
     await app.listen({ port: 0, host: '127.0.0.1' })
     const sockets = await Promise.all(Array.from({ length: 40 }, () => open(portOf(app))))
     expect(await closed(sockets[39]!, 300)).toBe(false)
