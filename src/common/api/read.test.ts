@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { numberOrUndefined, readNumber, readReply, readText } from './read'
+import { numberOrUndefined, readNumber, readText } from './shape'
+import { readReply } from './read'
 import { paths } from './index'
 
 describe('readers of single values', () => {
@@ -21,10 +22,10 @@ describe('replies read at the edge', () => {
     ['a page that is an array', paths.goodsList, [1, 2], { list: [], lastPage: false, totalRow: 0 }],
     ['a page with counts as text and a record in its list', paths.goodsList,
       { list: [{ spid: '7', lsj: '2.5', bzs: '12', cart_num: null, na: 9 }, 'x', [1]], lastPage: 'true', totalRow: '1' },
-      { list: [{ spid: '7', lsj: 2.5, bzs: 12, cart_num: null, na: '9' }], lastPage: true, totalRow: 1 }],
-    ['a goods record that is an array', paths.goods, [{ spid: 1 }], {}],
+      { list: [{ spid: '7', lsj: 2.5, bzs: 12, cart_num: null, na: '9', defaultunit: 0 }], lastPage: true, totalRow: 1 }],
+    ['a goods record that is an array', paths.goods, [{ spid: 1 }], { spid: '', defaultunit: 0 }],
     ['a goods record with records in place of numbers and texts', paths.goods,
-      { spid: {}, lsj: { v: 1 }, na: { t: 'x' }, cart_num: [2], rt: null, extra: 'kept' }, { na: '', rt: null, extra: 'kept' }],
+      { spid: {}, lsj: { v: 1 }, na: { t: 'x' }, cart_num: [2], rt: null, extra: 'kept' }, { spid: '', defaultunit: 0, na: '', rt: null, extra: 'kept' }],
     ['a count as a record', paths.pointCartCount, { n: 3 }, 0],
     ['a count as text', paths.pointCartCount, '3', 3],
     ['a coupon count that is null', paths.couponCount, null, 0],

@@ -6,10 +6,9 @@ import type { AppContext } from '@/common/context'
 import { addressPick, type AddressRecord } from '@/common/address'
 import { asRecord, decoded, text } from '@/common/text'
 import type { CouponRecord } from '@/common/coupon'
-import type { OrderLine } from '@/common/order-record'
 import * as amounts from '@/common/order-amounts'
 import type { AmountFields } from '@/common/order-amounts'
-import { paths, type OrderSubmitFields } from '@/common/api'
+import { paths, type OrderLine, type OrderSubmitFields } from '@/common/api'
 import { cannotReachMall, OFFLINE_TEXT } from '@/common/cart-writes'
 
 export const BACK_DELAY_MS = 1000

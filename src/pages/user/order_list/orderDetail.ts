@@ -6,8 +6,8 @@ import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
 import { decoded, text } from '@/common/text'
 import { CONFIRMATION_ROUTE } from '@/common/pages'
-import { is, type OrderLine, type OrderRecord } from '@/common/order-record'
-import { paths } from '@/common/api'
+import { is } from '@/common/api/shape'
+import { paths, type OrderLine, type OrderRecord } from '@/common/api'
 import { buyAgain } from '@/common/buy-again'
 
 export interface MoneyRow {

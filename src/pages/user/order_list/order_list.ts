@@ -6,8 +6,7 @@ import { orderStatus } from '@/common/order-status'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
 import { ORDER_DETAIL_ROUTE } from '@/common/pages'
-import type { OrderRecord } from '@/common/order-record'
-import { paths } from '@/common/api'
+import { paths, type OrderRecord } from '@/common/api'
 
 export const ORDER_ROWS = 50
 
