@@ -57,7 +57,7 @@ export async function loadCkd(app: Pick<AppContext, 'request' | 'ui' | 'util'>, 
     app.ui.toast(res.message)
     return
   }
-  const lines = (res.message?.ckdsp ?? []).map((l) => ({ ...l, img: app.util.image.getGoodsPic(l.spid) }))
+  const lines = res.message.ckdsp.map((l) => ({ ...l, img: app.util.image.getGoodsPic(l.spid) }))
   // record and lines replace the empty state together
-  Object.assign(state, { ckd: res.message?.ckd ?? {}, ckdsp: lines })
+  Object.assign(state, { ckd: res.message.ckd, ckdsp: lines })
 }

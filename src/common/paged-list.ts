@@ -110,7 +110,7 @@ export function pagedList<T, K extends PagedPath = PagedPath>(app: Pick<AppConte
       if (res.success === true && res.message) {
         const pageRec = res.message as PageRecord<T>
         list.page = pageRec
-        const rows = (pageRec.list ?? []).map((r) => (opts.map ? opts.map(r) : r))
+        const rows = pageRec.list.map((r) => (opts.map ? opts.map(r) : r))
         if (pageRec.pageNumber === 1) list.rows = rows
         else list.rows.push(...rows)
         list.state = pageRec.lastPage ? 'done' : 'idle'

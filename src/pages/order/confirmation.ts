@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { addressPick, type AddressRecord } from '@/common/address'
-import { asRecord, decoded, text } from '@/common/text'
+import { decoded, text } from '@/common/text'
 import type { CouponRecord } from '@/common/coupon'
 import * as amounts from '@/common/order-amounts'
 import type { AmountFields } from '@/common/order-amounts'
@@ -79,7 +79,7 @@ export function confirmationPage(app: AppContext) {
       if (!tranDistno) {
         const res = await app.request.get(paths.orderStart, null, true)
         if (!res.success) { app.ui.toast(text(res.message)); return }
-        const first = Array.isArray(res.message) ? res.message[0] : undefined
+        const first = res.message[0]
         if (!first) return
         state.distpf = first
         await loadDistpfsp(first.distno)
@@ -89,7 +89,7 @@ export function confirmationPage(app: AppContext) {
         page: 1, rows: 1000, 'tDistpf.yxbz': 0, 'tDistpf.tran_distno': tranDistno,
       }, true)
       if (!res.success) { app.ui.toast(text(res.message)); return }
-      const first = Array.isArray(res.message?.list) ? res.message.list[0] : undefined
+      const first = res.message.list[0]
       if (!first) { app.ui.toast('订单不存在'); return }
       state.distpf = first
       state.distpf.paytype = amounts.PAYTYPE_CREDIT
@@ -101,7 +101,7 @@ export function confirmationPage(app: AppContext) {
     try {
       const res = await app.request.get(paths.order, { 'tDistpf.distno': distno }, true)
       if (!res.success) { app.ui.toast(text(res.message)); return }
-      const header = asRecord<OrderHeader>(res.message?.distpf)
+      const header: OrderHeader = res.message.distpf
       header.d1_time = ''
       header.d2_time = ''
       state.distpf = header
@@ -109,7 +109,7 @@ export function confirmationPage(app: AppContext) {
       state.distpf.paytype = amounts.PAYTYPE_CREDIT
       jisuanJiage()
       void loadCoupon()
-      const lines = Array.isArray(res.message?.distpfsp) ? res.message.distpfsp : []
+      const lines = res.message.distpfsp
       for (const l of lines) l.img = pic(l.spid)
       state.distpfsp = lines
     } catch { /* no reply */ }
@@ -122,7 +122,7 @@ export function confirmationPage(app: AppContext) {
       }, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
       // the reply that arrives last decides
-      state.coupons = Array.isArray(res.message) ? res.message : []
+      state.coupons = res.message
       const first = state.coupons[0]
       if (!first) return
       first.selected = true
@@ -200,7 +200,7 @@ export function confirmationPage(app: AppContext) {
     if (unloaded) return
     release()
     // a refusal (the order not found) counts as not placed: add2 refuses an order placed already
-    const order = res.success ? res.message?.distpf : undefined
+    const order = res.success ? res.message.distpf : undefined
     if (Number(order?.yxbz ?? 0) >= 1) placedOrder(order?.distno || distno)
     else app.ui.toast(NOT_PLACED_TEXT)
   }

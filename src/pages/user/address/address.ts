@@ -20,7 +20,7 @@ export function addressPage(app: AppContext) {
     } catch {
       return
     }
-    if (res.success === true) state.addressList = res.message?.list ?? []
+    if (res.success === true) state.addressList = res.message.list
     else app.ui.toast(res.message)
   }
 
