@@ -120,7 +120,6 @@ export const pointGoods: Reader<PointGoods> = record(POINT_GOODS)
 
 /** the reply of a point-cart write */
 export const pointWrite = record({ cart_count: num, jifeng_count: num })
-export type PointCartWrite = Of<typeof pointWrite>
 
 /** `selected` 1 marks the selected (default) address */
 export const address = record({
@@ -153,7 +152,6 @@ export type OrderLine = Infer<typeof ORDER_LINE> & {
 const orderLine: Reader<OrderLine> = record(ORDER_LINE)
 
 export const orderDetail = record({ distpf: order, distpfsp: list(orderLine), coupons: list(coupon) })
-export type OrderDetail = Of<typeof orderDetail>
 
 /** A delivery note. */
 export const ckd = record({
@@ -172,7 +170,6 @@ export type CkdLine = Infer<typeof CKD_LINE> & {
 const ckdLine: Reader<CkdLine> = record(CKD_LINE)
 
 export const ckdDetail = record({ ckd, ckdsp: list(ckdLine), coupons: list(coupon) })
-export type CkdDetail = Of<typeof ckdDetail>
 
 /** `signday` is YYYY-MM-DD */
 export const sign = record({ signday: label, score: num })

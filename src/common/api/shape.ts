@@ -56,7 +56,7 @@ export type Infer<S extends Fields> = Flat<
 
 // the field readers
 /** a number */
-export const num = numberOrUndefined
+export const num = (v: unknown): number | undefined => numberOrUndefined(v)
 /** a number that may be null on purpose (no quantity in the cart, no date) */
 export const numOrNull = (v: unknown): number | null | undefined => (v === null ? null : numberOrUndefined(v))
 /** a number that is always there: 0 when missing or none (counts, a line's unit) */

@@ -3,12 +3,13 @@
 // delivery window and note, and submits it.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import type { Query } from '@/platform/types'
 import { addressPick, type AddressRecord } from '@/common/address'
 import { decoded, text } from '@/common/text'
 import type { CouponRecord } from '@/common/coupon'
 import * as amounts from '@/common/order-amounts'
 import type { AmountFields } from '@/common/order-amounts'
-import { paths, type OrderLine, type OrderSubmitFields } from '@/common/api'
+import { paths, type OrderLine, type OrderRecord, type OrderSubmitFields } from '@/common/api'
 import { cannotReachMall, OFFLINE_TEXT } from '@/common/cart-writes'
 
 export const BACK_DELAY_MS = 1000
@@ -19,18 +20,8 @@ export const NOT_PLACED_TEXT = '网络异常，订单未提交，请重试'
 const SUBMIT_TEXT = '加载中'
 const CHECK_TEXT = '正在确认订单'
 
-/** The order header (`distpf`) with the fields this screen reads and writes. */
-export interface OrderHeader extends AmountFields {
-  distno?: string
-  tran_distno?: string
-  shopname?: string
-  czrq?: number | string | null
-  deadtime?: number | string | null
-  notes?: string
-  d1_time?: string
-  d2_time?: string
-  [field: string]: unknown
-}
+/** The order header (`distpf`) as this screen holds it: its amounts are worked out here. */
+export type OrderHeader = Omit<OrderRecord, keyof AmountFields> & AmountFields
 
 
 /** a coupon the order may use; the one chosen is ticked */
@@ -214,7 +205,7 @@ export function confirmationPage(app: AppContext) {
     return amounts.codDiscount(state.distpf)
   }
 
-  function onLoad(query: Record<string, string | undefined> = {}) {
+  function onLoad(query: Query<'tran_distno'> = {}) {
     void loadAddress()
     void loadOrder(decoded(query.tran_distno) ?? '')
     listen()

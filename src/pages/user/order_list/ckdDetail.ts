@@ -61,7 +61,7 @@ export function ckdDetailPage(app: AppContext) {
     }
   }
 
-  function onLoad(query: Query = {}) {
+  function onLoad(query: Query<'cklsh'> = {}) {
     return loadOrder(decoded(query.cklsh) ?? '')
   }
 

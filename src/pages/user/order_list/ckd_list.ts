@@ -45,7 +45,7 @@ export function ckdListPage(app: AppContext) {
   const date = (t: unknown) => serverTime(t)
   const status = (note: CkdRecord) => ckdStatus(note)
 
-  function onLoad(query: Query = {}) {
+  function onLoad(query: Query<'transtatus'> = {}) {
     return showType(tabFromQuery(query.transtatus))
   }
 

@@ -96,7 +96,7 @@ export function orderDetailPage(app: AppContext) {
     }
   }
 
-  function onLoad(query: Query = {}) {
+  function onLoad(query: Query<'distno'> = {}) {
     return loadOrder(decoded(query.distno) ?? '')
   }
 

@@ -41,7 +41,7 @@ export function orderListPage(app: AppContext) {
   const date = (t: unknown) => serverTime(t)
   const status = (order: OrderRecord) => orderStatus(order)
 
-  function onLoad(query: Query = {}) {
+  function onLoad(query: Query<'index'> = {}) {
     return showType(tabFromQuery(query.index))
   }
 
