@@ -1,7 +1,7 @@
 // The mall API as one table: every path the app calls, the methods it calls it with, the form
 // fields it sends and the reply it reads. The app's client and the demo server both take their
-// paths from here, so the two cannot drift apart. Types and constants only: the demo server
-// imports this module under Node.
+// paths from here, so the two cannot drift apart. The replies' types are those of their readers
+// (read.ts). Types and constants only: the demo server imports this module under Node.
 import type { PageRecord, ShopRecord } from './records'
 import type { Replies } from './read'
 

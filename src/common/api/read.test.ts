@@ -32,6 +32,12 @@ describe('replies read at the edge', () => {
     ['a write reply that is text', paths.cartAdd, '操作成功', '操作成功'],
     ['a point-cart write with text counts', paths.pointCartAdd, { cart_count: '2', jifeng_count: {} }, { cart_count: 2 }],
     ['order detail without its parts', paths.order, { distpf: [1], distpfsp: { spid: 1 } }, { distpf: {}, distpfsp: [], coupons: [] }],
+    ['cart lines with their ticks as sent and a line without unit', paths.cartList,
+      { cart: { list: [{ id: 1, spid: 7, selected: '1', unit: '2' }, { id: '2', spid: '8', selected: 0 }], lastPage: 1, totalRow: 2 }, count: '2' },
+      { cart: { list: [{ id: 1, spid: 7, selected: true, unit: 2 }, { id: '2', spid: '8', selected: false, unit: 0 }], lastPage: true, totalRow: 2 }, count: 2 }],
+    ['a cart without its page', paths.pointCartList, {}, { cart: { list: [], lastPage: false, totalRow: 0 } }],
+    ['a delivery note with its codes as text', paths.ckd, { ckd: { transtatus: '1', paytype: null, cklsh: 5 }, ckdsp: [{ spid: 3, zjj: '4.5' }] },
+      { ckd: { transtatus: 1, paytype: null, cklsh: '5' }, ckdsp: [{ spid: 3, zjj: 4.5 }], coupons: [] }],
     ['kinds with sub-kinds as a record', paths.kinds, [{ code: '01', descr: 5, list: { code: '0101' } }], [{ code: '01', descr: '5', list: [] }]],
   ])('%s', (_name, path, message, expected) => {
     expect(readReply(path, message)).toEqual(expected)

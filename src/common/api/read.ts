@@ -2,15 +2,15 @@
 // reads its `message` with the shapes of the records, so the types of the API table hold from the
 // edge on; the table takes its reply types from here.
 import { paths, type ApiPath, type ReplyOf } from './index'
-import { count, isRecord, list, num, record, text } from './shape'
+import { count, isRecord, list, num, record, text, type Reader } from './shape'
 import {
   address, arrived, balance, banner, cartLine, ckd, ckdDetail, coupon, goods, kind, manager, money, news, order,
   orderDetail, page, pointGoods, pointLine, pointWrite, points, sign, user, version,
 } from './records'
 
 /** replies that may also be a plain text (a write's "ok", a session check's greeting); the text carries no fields */
-const recordOrAsIs = <T>(read: (v: unknown) => T) => (v: unknown): T => (isRecord(v) ? read(v) : v as T)
-const recordOrNull = <T>(read: (v: unknown) => T) => (v: unknown): T | null => (isRecord(v) ? read(v) : null)
+const recordOrAsIs = <T>(read: Reader<T>) => (v: unknown): T => (isRecord(v) ? read(v) : v as T)
+const recordOrNull = <T>(read: Reader<T>) => (v: unknown): T | null => (isRecord(v) ? read(v) : null)
 
 export const replies = {
   [paths.login]: recordOrAsIs(user),
@@ -55,7 +55,7 @@ export const replies = {
 /** The type of the reply each path of `replies` is read into. */
 export type Replies = { [K in keyof typeof replies]: ReturnType<(typeof replies)[K]> }
 
-const readers: Partial<Record<string, (message: unknown) => unknown>> = replies
+const readers: Partial<Record<string, Reader<unknown>>> = replies
 
 /** The `message` of a successful reply to `path`, typed as the table says. */
 export function readReply<K extends ApiPath>(path: K, message: unknown): ReplyOf<K> {

@@ -3,10 +3,10 @@
 // they pass untyped. Fields marked client-side are set by the screens, never sent.
 import { count, flag, id, key, label, list, num, numOrNull, record, text, type Infer, type Reader } from './shape'
 
-type Of<R extends (v: unknown) => unknown> = ReturnType<R>
+type Of<R extends Reader<unknown>> = ReturnType<R>
 
 /** A page of a paged path: its list read record by record, always there. */
-export const page = <T>(item: (v: unknown) => T) => record({ list: list(item), pageNumber: num, lastPage: flag, totalRow: count })
+export const page = <T>(item: Reader<T>) => record({ list: list(item), pageNumber: num, lastPage: flag, totalRow: count })
 export type PageRecord<T = unknown> = Of<ReturnType<typeof page<T>>>
 
 export type UnitId = 0 | 1 | 2

@@ -79,7 +79,7 @@ export const key = (v: unknown): number | string => {
 export const flag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
 /** A record of the shape; anything that is not a record reads as an empty one. */
-export function record<S extends Fields>(shape: S): (v: unknown) => Infer<S> {
+export function record<S extends Fields>(shape: S): Reader<Infer<S>> {
   return (v) => {
     const r = isRecord(v) ? v : {}
     const out: Rec = { ...r }
@@ -93,6 +93,6 @@ export function record<S extends Fields>(shape: S): (v: unknown) => Infer<S> {
 }
 
 /** A list, always there: a list that is not an array is empty and non-records are left out. */
-export function list<T>(item: (r: Rec) => T): (v: unknown) => T[] {
+export function list<T>(item: Reader<T>): Reader<T[]> {
   return (v) => (Array.isArray(v) ? v.filter(isRecord).map(item) : [])
 }
