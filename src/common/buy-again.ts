@@ -2,7 +2,7 @@
 // the cart already holds, then the cart tab with those lines ticked.
 import type { AppContext } from './context'
 import { paths, type CartLineRecord } from './api'
-import { readNumber } from './api/read'
+import { readNumber } from './api/shape'
 import { cartLineForm, cartLineKey } from './cart-writes'
 import { unitFactor } from './goods'
 import { CART_ROUTE } from './pages'

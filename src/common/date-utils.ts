@@ -87,6 +87,7 @@ let mallDays: Intl.DateTimeFormat | undefined
 /** "2025-03-09": the mall's calendar day at `ms` */
 export function mallYMD(ms: number): string {
   mallDays ??= new Intl.DateTimeFormat('en-CA', { timeZone: MALL_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' })
-  const parts = Object.fromEntries(mallDays.formatToParts(new Date(ms)).map((p) => [p.type, p.value]))
-  return `${parts.year}-${parts.month}-${parts.day}`
+  const parts = mallDays.formatToParts(new Date(ms))
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value
+  return `${part('year')}-${part('month')}-${part('day')}`
 }

@@ -4,14 +4,9 @@ import type { AppContext } from './context'
 import { plainAmount } from './order-amounts'
 import { paths } from './api'
 import type { CkdLine, CkdRecord } from './api'
+import { code } from './api/shape'
 
 export type { CkdLine, CkdRecord }
-
-/** A state code as a number; absent or empty is no code at all (never 0). */
-export function code(v: unknown): number {
-  if (v === null || v === undefined || v === '' || typeof v === 'boolean') return NaN
-  return Number(v)
-}
 
 const PAY_STATES = ['后台开单未支付', '已支付', '支付异常(请联系客服)', 'APP下单未支付']
 const PAY_TYPES = ['余额支付', '支付宝支付', '微信支付', '银联支付']
@@ -28,7 +23,7 @@ export const ckdPayTypeText = (paytype: unknown) => pick(PAY_TYPES, paytype, '')
 export const ckdPayMethod = (paytype: unknown) => pick(PAY_METHODS, paytype, '')
 
 /** payment state and payment type, two blanks between them even when the type is empty */
-export function ckdStatus(n: Pick<CkdRecord, 'transtatus' | 'paytype'>): string {
+export function ckdStatus(n: { transtatus?: unknown; paytype?: unknown }): string {
   return ckdPayStateText(n.transtatus) + '  ' + ckdPayTypeText(n.paytype)
 }
 
@@ -36,7 +31,7 @@ export function ckdStatus(n: Pick<CkdRecord, 'transtatus' | 'paytype'>): string 
  * The sum of the line totals in list order. Only the noise of binary addition (0.1 + 0.2) is
  * dropped; the total is not rounded to cents.
  */
-export function noteTotal(lines: readonly Pick<CkdLine, 'zjj'>[]): number {
+export function noteTotal(lines: readonly { zjj?: unknown }[]): number {
   let sum = 0
   for (const l of lines) {
     const n = Number(l.zjj ?? 0)
@@ -62,7 +57,7 @@ export async function loadCkd(app: Pick<AppContext, 'request' | 'ui' | 'util'>, 
     app.ui.toast(res.message)
     return
   }
-  const lines = (res.message?.ckdsp ?? []).map((l) => ({ ...l, img: app.util.image.getGoodsPic(l.spid) }))
+  const lines = res.message.ckdsp.map((l) => ({ ...l, img: app.util.image.getGoodsPic(l.spid) }))
   // record and lines replace the empty state together
-  Object.assign(state, { ckd: res.message?.ckd ?? {}, ckdsp: lines })
+  Object.assign(state, { ckd: res.message.ckd, ckdsp: lines })
 }

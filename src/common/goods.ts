@@ -1,7 +1,7 @@
 // Selling units of a goods record: labels, prices, conversion, unit list, amounts, cycle, countdown.
 import { formatYMD } from './date-utils'
 import { isEmpty } from './validate'
-import { readNumber } from './api/read'
+import { readNumber } from './api/shape'
 import type { GoodsRecord, UnitEntry, UnitFields, UnitId } from './api'
 
 export type { GoodsRecord, UnitEntry, UnitFields, UnitId }

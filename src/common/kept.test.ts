@@ -64,7 +64,7 @@ function online(scripts: Record<string, Script> = {}) {
   const { tp, app } = bootApp({
     scripts: {
       '/loginAPI/isLogin': { success: true, message: { logid: A, name: '鑫源便利店' } },
-      '/goodsAPI/gets': (r) => ({ success: true, message: { list: [{ spid: Number(r.fields.page) }], pageNumber: 1, lastPage: true, totalRow: 1 } }),
+      '/goodsAPI/gets': (r) => ({ success: true, message: { list: [{ spid: Number(r.fields['page']) }], pageNumber: 1, lastPage: true, totalRow: 1 } }),
       '/cartAPI/add': { success: true, message: {} },
       ...scripts,
     },

@@ -3,7 +3,7 @@
 import { toFixed2 } from './goods'
 import { format } from './date-utils'
 import { isEmpty } from './validate'
-import { readNumber } from './api/read'
+import { readNumber } from './api/shape'
 
 export const PAYTYPE_BALANCE = 0
 export const PAYTYPE_COD = 5

@@ -1,16 +1,11 @@
 // The status line of an order or delivery note: payment state, payment type and fulfilment state.
+import { code } from './api/shape'
 
 export interface StatusFields {
   transtatus?: unknown
   paytype?: unknown
   yxbz?: unknown
   billtype?: unknown
-}
-
-/** A state code as a number; absent or empty is no code at all (never 0). */
-function code(v: unknown): number {
-  if (v === null || v === undefined || v === '' || typeof v === 'boolean') return NaN
-  return Number(v)
 }
 
 /** billtype 0 is a sales order; anything else, an absent value too, is a return order */

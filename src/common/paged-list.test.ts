@@ -7,7 +7,7 @@ type Script = (fields: Record<string, unknown>) => Reply | 'no reply'
 /** A server of `total` numbered rows, `rows` to a page, with scripted faults by page number. */
 function listServer(total: number, faults: Record<number, 'refuse' | 'no reply'> = {}) {
   return (f: Record<string, unknown>): Reply | 'no reply' => {
-    const page = Number(f.page), rows = Number(f.rows)
+    const page = Number(f['page']), rows = Number(f['rows'])
     if (faults[page] === 'no reply') return 'no reply'
     if (faults[page] === 'refuse') return { success: false, message: '查询失败' }
     const start = (page - 1) * rows
@@ -46,7 +46,7 @@ describe('paged list', () => {
     expect(state.loadingType).toBe(2)
     expect(footerText(state.loadingType)).toBe('没有更多数据了')
     await list.more()
-    expect(requests.map((r) => r.fields.page)).toEqual([1, 2, 3])
+    expect(requests.map((r) => r.fields['page'])).toEqual([1, 2, 3])
     expect(requests[0]).toMatchObject({ method: 'get', path: '/balanceAPI/gets', showLoading: false, fields: { rows: 50, 'tBalance.optype': 0 } })
     expect(stops()).toBe(3)
   })
@@ -65,7 +65,7 @@ describe('paged list', () => {
     expect(state.loadingType).toBe(1)
     expect(state.balances).toHaveLength(120)
     await pending
-    expect(requests.at(-1)!.fields.page).toBe(1)
+    expect(requests.at(-1)!.fields['page']).toBe(1)
     expect(state.balances.map((r) => r.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1))
   })
 
@@ -88,7 +88,7 @@ describe('paged list', () => {
     expect(list.state).toBe('failed')
     faults = {}
     await list.more()
-    expect(requests.map((r) => r.fields.page)).toEqual([1, 2, 2])
+    expect(requests.map((r) => r.fields['page'])).toEqual([1, 2, 2])
     expect(state.balances.map((r) => r.id).slice(48, 52)).toEqual([49, 50, 51, 52])
     expect(stops()).toBe(3)
   })
@@ -100,9 +100,9 @@ describe('paged list', () => {
     faults = {}
     // the bottom reached by the same scroll, or by content arriving: nothing asked
     expect(await list.more({ fresh: false })).toBe('failed')
-    expect(requests.map((r) => r.fields.page)).toEqual([1])
+    expect(requests.map((r) => r.fields['page'])).toEqual([1])
     expect(await list.more({ fresh: true })).toBe('added')
-    expect(requests.map((r) => r.fields.page)).toEqual([1, 1])
+    expect(requests.map((r) => r.fields['page'])).toEqual([1, 1])
   })
 
   it('tells what each next page came to', async () => {
@@ -117,7 +117,7 @@ describe('paged list', () => {
     delete faults[3]
     expect(await list.more()).toBe('last')
     expect(await list.more()).toBe('last')
-    expect(requests.map((r) => r.fields.page)).toEqual([1, 2, 2, 3, 3])
+    expect(requests.map((r) => r.fields['page'])).toEqual([1, 2, 2, 3, 3])
   })
 
   it('drops the reply of a load that a newer one replaced', async () => {

@@ -31,7 +31,7 @@ export type PagedStatus = 'idle' | 'loading' | 'done' | 'failed'
 export type PageReply = 'added' | 'empty' | 'failed' | 'refused' | 'last'
 
 /** the request form of a paged list: `rows` and `page` beside the screen's filters */
-export type PageParam = Record<string, unknown> & { page: number; rows: number }
+export type PageParam = Record<string, unknown> & { page: number; rows: number; sort?: string; order?: string }
 
 export interface PagedOptions<T, K extends PagedPath = PagedPath> {
   /** the screen's path; a function when a tab or mode picks it */
@@ -110,7 +110,7 @@ export function pagedList<T, K extends PagedPath = PagedPath>(app: Pick<AppConte
       if (res.success === true && res.message) {
         const pageRec = res.message as PageRecord<T>
         list.page = pageRec
-        const rows = (pageRec.list ?? []).map((r) => (opts.map ? opts.map(r) : r))
+        const rows = pageRec.list.map((r) => (opts.map ? opts.map(r) : r))
         if (pageRec.pageNumber === 1) list.rows = rows
         else list.rows.push(...rows)
         list.state = pageRec.lastPage ? 'done' : 'idle'

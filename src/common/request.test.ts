@@ -120,7 +120,7 @@ describe('API client over HTTP', () => {
     reply = (_r, res) => { res.writeHead(500, { 'content-type': 'text/html' }); res.end('<html><body>Internal Error</body></html>') }
     const res = await c.request.post('/orderAPI/add2', {})
     expect(res.success).toBe(false)
-    expect(res.body).toBe('<html><body>Internal Error</body></html>')
+    expect(res['body']).toBe('<html><body>Internal Error</body></html>')
     expect(typeof res.message).toBe('string')
   })
 

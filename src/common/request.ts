@@ -144,7 +144,11 @@ export function createRawRequest(deps: RequestDeps): RawRequest {
       } catch {
         // no reply is not a refusal: the last reply of this very request stands in, when kept
         const found = listed && account ? await kept.find(account, method, path, raw) : undefined
-        if (found) return found
+        if (found) {
+          // kept by an older version of the app, maybe: read again, as a reply from the mall is
+          if (found.success === true && hasReader(path)) found.message = readReply(path, found.message)
+          return found
+        }
         throw undefined // no reply: reject without a value
       }
       const body = parseBody(res.body)

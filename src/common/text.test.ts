@@ -35,6 +35,6 @@ describe('shared routes and tabs', () => {
     expect(url).toBe('/pages/goods/goods?spid=A%26B%201')
     const target = resolveTarget(url)
     expect(target.route).toBe('pages/goods/goods')
-    expect(decoded(target.query.spid)).toBe('A&B 1')
+    expect(decoded(target.query['spid'])).toBe('A&B 1')
   })
 })

@@ -1,6 +1,6 @@
 // Totals of cart-like lists: the cart, arrival notices and the point cart.
 import { lineAmount, toFixed2, type UnitFields } from './goods'
-import { readNumber } from './api/read'
+import { readNumber } from './api/shape'
 
 export interface TotalsLine extends UnitFields {
   unit: number

@@ -1,6 +1,7 @@
 // A goods line of an order or delivery note as the record detail draws it.
 import type { CkdLine } from '@/common/delivery-note'
-import { is, type OrderLine } from '@/common/order-record'
+import type { OrderLine } from '@/common/api'
+import { is } from '@/common/api/shape'
 import { text } from '@/common/text'
 
 export interface DetailLine {

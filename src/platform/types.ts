@@ -1,7 +1,8 @@
 // What the app needs from the device. The core depends on these interfaces only;
 // platform/web implements them for browsers, platform/testing records them for tests.
 
-export type Query = Record<string, string>
+/** a page's query; a page that names its keys reads them as fields */
+export type Query<K extends string = string> = string extends K ? Record<string, string> : { [P in K]?: string }
 
 export interface ConfirmOptions {
   title?: string

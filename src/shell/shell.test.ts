@@ -49,7 +49,7 @@ function mountShell(opts: { os?: string; statusBar?: number } = {}) {
   shell.install(vue, app.context)
   vue.mount(root)
   const pageEl = (route: string) => root.querySelector<HTMLElement>(`[data-route="${route}"]`)
-  const visible = () => [...root.querySelectorAll<HTMLElement>('.qv-page')].filter((e) => e.style.display !== 'none').map((e) => e.dataset.route)
+  const visible = () => [...root.querySelectorAll<HTMLElement>('.qv-page')].filter((e) => e.style.display !== 'none').map((e) => e.dataset['route'])
   const settle = async () => { for (let i = 0; i < 5; i++) await flush() }
   const step = async (fn: () => void) => { journal.length = 0; fn(); await settle(); return [...journal] }
   return { shell, app, tp, root, journal, controllers, pageEl, visible, settle, step }

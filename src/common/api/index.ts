@@ -1,12 +1,9 @@
 // The mall API as one table: every path the app calls, the methods it calls it with, the form
 // fields it sends and the reply it reads. The app's client and the demo server both take their
-// paths from here, so the two cannot drift apart. Types and constants only: the demo server
-// imports this module under Node.
-import type {
-  AddressRecord, ArrivedGoods, BalanceEntry, BannerRecord, CartLineRecord, CkdDetail, CkdRecord, CouponRecord, GoodsRecord,
-  KindRecord, ManagerRecord, MoneyRecord, NewsRecord, OrderDetail, OrderRecord, PageRecord, PointCartLineRecord,
-  PointCartWrite, PointGoods, PointsRecord, ShopRecord, SignRecord, UserRecord, VersionFile,
-} from './records'
+// paths from here, so the two cannot drift apart. The replies' types are those of their readers
+// (read.ts). Types and constants only: the demo server imports this module under Node.
+import type { PageRecord, ShopRecord } from './records'
+import type { Replies } from './read'
 
 export type * from './records'
 
@@ -177,11 +174,13 @@ type Post<F, R> = Entry<'post', F, R>
 type Both<F, R> = Entry<Method, F, R>
 
 type P = typeof paths
+/** the reply of a path with a reader, as its reader gives it */
+type Read<K extends keyof P> = P[K] extends keyof Replies ? Replies[P[K]] : never
 
 /** The table. */
 export interface ApiTable {
-  [paths.login]: Post<LoginFields, UserRecord>
-  [paths.isLogin]: Post<Empty, UserRecord>
+  [paths.login]: Post<LoginFields, Read<'login'>>
+  [paths.isLogin]: Post<Empty, Read<'isLogin'>>
   [paths.loginOut]: Post<Empty, unknown>
 
   [paths.checkUserPhone]: Post<{ 'tKhxxTemp.logid': V<string> }, unknown>
@@ -200,28 +199,28 @@ export interface ApiTable {
   [paths.resetPassword]: Post<{ 'tKhxx.logid': V<string>; newPassWord: V<string> }, unknown>
   [paths.changePassword]: Post<{ newPassWord: V<string>; oldPassWord: V<string> }, unknown>
 
-  [paths.manager]: Get<Empty, ManagerRecord | null>
+  [paths.manager]: Get<Empty, Read<'manager'>>
   [paths.uploadAvatar]: Post<{ image: V<string> }, unknown>
-  [paths.moneyRecords]: Get<PageFields & { 'tCardpayRecord.paystatus'?: V<number> }, PageRecord<MoneyRecord>>
+  [paths.moneyRecords]: Get<PageFields & { 'tCardpayRecord.paystatus'?: V<number> }, Read<'moneyRecords'>>
 
-  [paths.appVersion]: Get<{ type: string }, VersionFile>
-  [paths.banners]: Get<Empty, BannerRecord[]>
+  [paths.appVersion]: Get<{ type: string }, Read<'appVersion'>>
+  [paths.banners]: Get<Empty, Read<'banners'>>
   [paths.shop]: Get<Empty, ShopRecord>
   [paths.shopOther]: Get<Empty, unknown>
-  [paths.newsList]: Both<PageFields & { 'tNews.category': number }, { list?: NewsRecord[] }>
-  [paths.news]: Get<{ 'tNews.id': V<Id> }, NewsRecord>
+  [paths.newsList]: Both<PageFields & { 'tNews.category': number }, Read<'newsList'>>
+  [paths.news]: Get<{ 'tNews.id': V<Id> }, Read<'news'>>
 
-  [paths.goodsList]: Both<GoodsSearchFields, PageRecord<GoodsRecord>>
-  [paths.myGoods]: Both<GoodsSearchFields, PageRecord<GoodsRecord>>
-  [paths.newGoods]: Both<GoodsSearchFields, PageRecord<GoodsRecord>>
-  [paths.goods]: Get<{ 'tGoods.spid': V<Id> }, GoodsRecord>
-  [paths.kinds]: Get<Empty, KindRecord[]>
+  [paths.goodsList]: Both<GoodsSearchFields, Read<'goodsList'>>
+  [paths.myGoods]: Both<GoodsSearchFields, Read<'myGoods'>>
+  [paths.newGoods]: Both<GoodsSearchFields, Read<'newGoods'>>
+  [paths.goods]: Get<{ 'tGoods.spid': V<Id> }, Read<'goods'>>
+  [paths.kinds]: Get<Empty, Read<'kinds'>>
   [paths.favouriteAdd]: Post<{ 'tVipgoods.spid': V<Id> }, unknown>
   [paths.favouriteDelete]: Post<{ 'tVipgoods.spid': V<Id> }, unknown>
   /** the customer's favourite goods, newest first */
-  [paths.favouriteList]: Both<PageFields, PageRecord<GoodsRecord>>
+  [paths.favouriteList]: Both<PageFields, Read<'favouriteList'>>
 
-  [paths.arrivedGoods]: Get<PageFields, { list?: ArrivedGoods[] }>
+  [paths.arrivedGoods]: Get<PageFields, Read<'arrivedGoods'>>
   [paths.noticeDelete]: Post<{
     'tDistpfsp.spid': V<Id>
     'tDistpfsp.distno': V<string>
@@ -229,44 +228,44 @@ export interface ApiTable {
     'tDistpfsp.tzbz'?: V<number>
   }, unknown>
 
-  [paths.cartAdd]: Both<CartLineFields, { cart_count?: number }>
-  [paths.cartList]: Get<CartListFields, { cart?: PageRecord<CartLineRecord>; count?: number }>
+  [paths.cartAdd]: Both<CartLineFields, Read<'cartAdd'>>
+  [paths.cartList]: Get<CartListFields, Read<'cartList'>>
   [paths.cartSelect]: Get<IdString, unknown>
   [paths.cartDelete]: Get<IdString, unknown>
 
-  [paths.orderStart]: Get<Empty, OrderRecord[]>
-  [paths.orderSubmit]: Post<OrderSubmitFields, { distno?: string }>
-  [paths.orderList]: Get<OrderListFields, PageRecord<OrderRecord>>
-  [paths.order]: Get<{ 'tDistpf.distno': V<string> }, OrderDetail>
-  [paths.orderCoupons]: Get<{ 'tDistpf.amount'?: V<Num>; 'tDistpf.paytype'?: V<Id> }, CouponRecord[]>
+  [paths.orderStart]: Get<Empty, Read<'orderStart'>>
+  [paths.orderSubmit]: Post<OrderSubmitFields, Read<'orderSubmit'>>
+  [paths.orderList]: Get<OrderListFields, Read<'orderList'>>
+  [paths.order]: Get<{ 'tDistpf.distno': V<string> }, Read<'order'>>
+  [paths.orderCoupons]: Get<{ 'tDistpf.amount'?: V<Num>; 'tDistpf.paytype'?: V<Id> }, Read<'orderCoupons'>>
   [paths.pointOrder]: Post<{ 'tDistpf.notes'?: V<string>; 'tDistpf.address_id': V<Id>; 'tDistpf.paytype': V<Id> }, unknown>
 
-  [paths.myCoupons]: Get<{ 'tCoupconList.yxbz': V<number> }, CouponRecord[]>
-  [paths.couponCount]: Get<{ 'tCoupconList.yxbz': V<number> }, number>
-  [paths.couponOffers]: Get<PageFields, { list?: CouponRecord[] }>
+  [paths.myCoupons]: Get<{ 'tCoupconList.yxbz': V<number> }, Read<'myCoupons'>>
+  [paths.couponCount]: Get<{ 'tCoupconList.yxbz': V<number> }, Read<'couponCount'>>
+  [paths.couponOffers]: Get<PageFields, Read<'couponOffers'>>
   [paths.couponReceive]: Post<{ 'tCoupon.id': V<Id> }, unknown>
 
-  [paths.addressList]: Get<Empty, { list?: AddressRecord[] }>
-  [paths.addressSelected]: Get<Empty, AddressRecord | null>
+  [paths.addressList]: Get<Empty, Read<'addressList'>>
+  [paths.addressSelected]: Get<Empty, Read<'addressSelected'>>
   [paths.addressSelect]: Get<{ 'tCustomAddress.address_id': V<Id>; 'tCustomAddress.selected': number }, unknown>
   [paths.addressAdd]: Post<AddressFields, unknown>
   [paths.addressUpdate]: Post<AddressFields, unknown>
   [paths.addressDelete]: Get<IdString, unknown>
 
-  [paths.points]: Get<PageFields, PageRecord<PointsRecord>>
-  [paths.signs]: Get<{ sign_month: string }, SignRecord[]>
+  [paths.points]: Get<PageFields, Read<'points'>>
+  [paths.signs]: Get<{ sign_month: string }, Read<'signs'>>
   [paths.signAdd]: Get<Empty, unknown>
-  [paths.pointGoods]: Get<PageFields, PageRecord<PointGoods>>
-  [paths.pointCartAdd]: Both<CartLineFields, PointCartWrite>
-  [paths.pointCartList]: Get<CartListFields, { cart?: PageRecord<PointCartLineRecord> }>
+  [paths.pointGoods]: Get<PageFields, Read<'pointGoods'>>
+  [paths.pointCartAdd]: Both<CartLineFields, Read<'pointCartAdd'>>
+  [paths.pointCartList]: Get<CartListFields, Read<'pointCartList'>>
   [paths.pointCartSelect]: Get<IdString, unknown>
   [paths.pointCartDelete]: Get<IdString, unknown>
-  [paths.pointCartCount]: Get<Empty, number | string>
+  [paths.pointCartCount]: Get<Empty, Read<'pointCartCount'>>
 
-  [paths.ckdPaid]: Get<CkdListFields, PageRecord<CkdRecord>>
-  [paths.ckdUnpaid]: Get<CkdListFields, PageRecord<CkdRecord>>
-  [paths.ckd]: Get<{ 'tCkd.cklsh': V<string> }, CkdDetail>
-  [paths.balances]: Get<PageFields & { 'tBalance.optype'?: V<number>; 'tBalance.yxbz'?: V<number> }, PageRecord<BalanceEntry>>
+  [paths.ckdPaid]: Get<CkdListFields, Read<'ckdPaid'>>
+  [paths.ckdUnpaid]: Get<CkdListFields, Read<'ckdUnpaid'>>
+  [paths.ckd]: Get<{ 'tCkd.cklsh': V<string> }, Read<'ckd'>>
+  [paths.balances]: Get<PageFields & { 'tBalance.optype'?: V<number>; 'tBalance.yxbz'?: V<number> }, Read<'balances'>>
 }
 
 export type ApiPath = keyof ApiTable

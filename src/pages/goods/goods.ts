@@ -142,7 +142,7 @@ export function goodsPage(app: AppContext, view: DetailView = noView) {
     app.nav.navigateBack()
   }
 
-  function onLoad(query: Query) {
+  function onLoad(query: Query<'spid'>) {
     return loadGoodDetail(decoded(query.spid) ?? '')
   }
 

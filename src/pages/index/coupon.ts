@@ -14,7 +14,7 @@ export function couponPage(app: AppContext) {
   async function loadPage() {
     try {
       const res = await app.request.get(paths.couponOffers, state.param, false)
-      if (res.success === true) state.couponList = res.message?.list ?? []
+      if (res.success === true) state.couponList = res.message.list
       else app.ui.toast(res.message)
     } catch {
       app.ui.toast(FAILED_TEXT)

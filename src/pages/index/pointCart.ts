@@ -15,14 +15,7 @@ export const PAYTYPE_POINTS = 7
 export const BACK_DELAY_MS = 1000
 
 /** A line of "/pointShopCartAPI/gets": `eid` is the goods written and pictured, `spid` opens its detail. */
-export interface PointCartLine extends PointCartLineRecord {
-  selected?: boolean
-  // client-side
-  img?: string
-}
-
-// the server may send the flag as a boolean or as 0/1
-const ticked = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+export type PointCartLine = PointCartLineRecord
 
 /** the points of one line: points per exchange × exchanges */
 export function linePoints(l: Pick<PointCartLine, 'integral' | 'cart_num'>): number {
@@ -43,13 +36,9 @@ export function pointCartPage(app: AppContext) {
     try {
       const res = await app.request.get(paths.pointCartList, { 'tCart.optype': POINT_CART_OPTYPE, page: 1, rows: 1000 }, true)
       if (!res.success) { app.ui.toast(text(res.message)); return }
-      const list = Array.isArray(res.message?.cart?.list) ? res.message.cart.list : []
-      for (const line of list) {
-        line.img = pic(line.eid)
-        line.selected = ticked(line.selected)
-      }
-      // the loop above made each record a line of this screen
-      state.carts = list as PointCartLine[]
+      const list = res.message.cart.list
+      for (const line of list) line.img = pic(line.eid)
+      state.carts = list
       sum()
     } catch { /* no reply: the lines stay */ }
   }

@@ -46,7 +46,7 @@ describe('point shop: loading', () => {
     tp.transport.on('/pointShopCartAPI/getCartCount', { success: true, message: 4 })
     await ctl.onPullDownRefresh()
     expect(tp.transport.paths().slice(2)).toEqual(['/goodsAPI/getchg', '/pointShopCartAPI/getCartCount'])
-    expect(tp.transport.last('/goodsAPI/getchg')?.fields.page).toBe('1')
+    expect(tp.transport.last('/goodsAPI/getchg')?.fields['page']).toBe('1')
     expect(ctl.state.cart_count).toBe(4)
   })
 

@@ -12,7 +12,7 @@ const ADDRESS = { address_id: 7, consignee: '王五', mobile: '13800138000', pro
 const LINES = [{ spid: 5, na: '矿泉水', gg: '550ml', saleprice: 2.5, oosqty: 40, dw: '瓶', discountid: 0, returnid: 1, notes: '' }]
 const COUPON = { id: 1, cid: 31, name: '满100减150', money: 150, cond: 100 }
 
-function setup(over: Record<string, Script> = {}, balance: number | string = 30) {
+function setup(over: Record<string, Script> = {}, balance = 30) {
   const scripts: Record<string, Script> = {
     '/customAddressAPI/getSelected': { success: true, message: ADDRESS },
     '/orderAPI/add1': { success: true, message: [header(), header({ distno: 'DD202405190009' })] },
@@ -32,7 +32,7 @@ async function settle() {
   for (let i = 0; i < 10; i++) await flush()
 }
 
-async function open(over: Record<string, Script> = {}, query: Record<string, string> = {}, balance: number | string = 30) {
+async function open(over: Record<string, Script> = {}, query: Record<string, string> = {}, balance = 30) {
   const s = setup(over, balance)
   s.ctl.onLoad(query)
   await settle()

@@ -3,13 +3,13 @@
 // delivery window and note, and submits it.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import type { Query } from '@/platform/types'
 import { addressPick, type AddressRecord } from '@/common/address'
-import { asRecord, decoded, text } from '@/common/text'
+import { decoded, text } from '@/common/text'
 import type { CouponRecord } from '@/common/coupon'
-import type { OrderLine } from '@/common/order-record'
 import * as amounts from '@/common/order-amounts'
 import type { AmountFields } from '@/common/order-amounts'
-import { paths, type OrderSubmitFields } from '@/common/api'
+import { paths, type OrderLine, type OrderRecord, type OrderSubmitFields } from '@/common/api'
 import { cannotReachMall, OFFLINE_TEXT } from '@/common/cart-writes'
 
 export const BACK_DELAY_MS = 1000
@@ -20,18 +20,8 @@ export const NOT_PLACED_TEXT = '网络异常，订单未提交，请重试'
 const SUBMIT_TEXT = '加载中'
 const CHECK_TEXT = '正在确认订单'
 
-/** The order header (`distpf`) with the fields this screen reads and writes. */
-export interface OrderHeader extends AmountFields {
-  distno?: string
-  tran_distno?: string
-  shopname?: string
-  czrq?: number | string | null
-  deadtime?: number | string | null
-  notes?: string
-  d1_time?: string
-  d2_time?: string
-  [field: string]: unknown
-}
+/** The order header (`distpf`) as this screen holds it: its amounts are worked out here. */
+export type OrderHeader = Omit<OrderRecord, keyof AmountFields> & AmountFields
 
 
 /** a coupon the order may use; the one chosen is ticked */
@@ -80,7 +70,7 @@ export function confirmationPage(app: AppContext) {
       if (!tranDistno) {
         const res = await app.request.get(paths.orderStart, null, true)
         if (!res.success) { app.ui.toast(text(res.message)); return }
-        const first = Array.isArray(res.message) ? res.message[0] : undefined
+        const first = res.message[0]
         if (!first) return
         state.distpf = first
         await loadDistpfsp(first.distno)
@@ -90,7 +80,7 @@ export function confirmationPage(app: AppContext) {
         page: 1, rows: 1000, 'tDistpf.yxbz': 0, 'tDistpf.tran_distno': tranDistno,
       }, true)
       if (!res.success) { app.ui.toast(text(res.message)); return }
-      const first = Array.isArray(res.message?.list) ? res.message.list[0] : undefined
+      const first = res.message.list[0]
       if (!first) { app.ui.toast('订单不存在'); return }
       state.distpf = first
       state.distpf.paytype = amounts.PAYTYPE_CREDIT
@@ -102,7 +92,7 @@ export function confirmationPage(app: AppContext) {
     try {
       const res = await app.request.get(paths.order, { 'tDistpf.distno': distno }, true)
       if (!res.success) { app.ui.toast(text(res.message)); return }
-      const header = asRecord<OrderHeader>(res.message?.distpf)
+      const header: OrderHeader = res.message.distpf
       header.d1_time = ''
       header.d2_time = ''
       state.distpf = header
@@ -110,7 +100,7 @@ export function confirmationPage(app: AppContext) {
       state.distpf.paytype = amounts.PAYTYPE_CREDIT
       jisuanJiage()
       void loadCoupon()
-      const lines = Array.isArray(res.message?.distpfsp) ? res.message.distpfsp : []
+      const lines = res.message.distpfsp
       for (const l of lines) l.img = pic(l.spid)
       state.distpfsp = lines
     } catch { /* no reply */ }
@@ -123,7 +113,7 @@ export function confirmationPage(app: AppContext) {
       }, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
       // the reply that arrives last decides
-      state.coupons = Array.isArray(res.message) ? res.message : []
+      state.coupons = res.message
       const first = state.coupons[0]
       if (!first) return
       first.selected = true
@@ -201,7 +191,7 @@ export function confirmationPage(app: AppContext) {
     if (unloaded) return
     release()
     // a refusal (the order not found) counts as not placed: add2 refuses an order placed already
-    const order = res.success ? res.message?.distpf : undefined
+    const order = res.success ? res.message.distpf : undefined
     if (Number(order?.yxbz ?? 0) >= 1) placedOrder(order?.distno || distno)
     else app.ui.toast(NOT_PLACED_TEXT)
   }
@@ -215,7 +205,7 @@ export function confirmationPage(app: AppContext) {
     return amounts.codDiscount(state.distpf)
   }
 
-  function onLoad(query: Record<string, string | undefined> = {}) {
+  function onLoad(query: Query<'tran_distno'> = {}) {
     void loadAddress()
     void loadOrder(decoded(query.tran_distno) ?? '')
     listen()

@@ -54,8 +54,7 @@ export function signPage(app: AppContext) {
     try {
       const res = await app.request.get(paths.signs, { sign_month: signMonth(state.year, state.month) }, true)
       if (!res.success) { app.ui.toast(String(res.message ?? '')); return }
-      const list = Array.isArray(res.message) ? res.message : []
-      const marks = list.map((r): SignMark => ({ date: r.signday, info: '', data: r }))
+      const marks = res.message.map((r): SignMark => ({ date: r.signday, info: '', data: r }))
       const today = marks.find((m) => m.date === state.date)
       // only the selected day that is today takes today's mark: a past day picked on the
       // calendar keeps its own "未签到"

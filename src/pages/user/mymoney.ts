@@ -2,7 +2,7 @@
 import { computed } from 'vue'
 import type { AppContext } from '@/common/context'
 import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
-import { code } from '@/common/delivery-note'
+import { code } from '@/common/api/shape'
 import { serverTime } from '@/common/date-utils'
 import { text } from '@/common/text'
 import { paths, type MoneyRecord } from '@/common/api'

@@ -3,6 +3,7 @@ import type { AppContext } from '@/common/context'
 import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
 import { serverTime } from '@/common/date-utils'
 import { paths, type PointsRecord } from '@/common/api'
+import { code } from '@/common/api/shape'
 
 export type { PointsRecord }
 
@@ -12,8 +13,8 @@ const OPNAMES = ['消费积分', '签到积分', '奖励积分', '兑换积分']
 
 /** the kind of movement */
 export function opname(optype: unknown): string {
-  const code = typeof optype === 'number' || (typeof optype === 'string' && optype.trim() !== '') ? Number(optype) : NaN
-  return Number.isInteger(code) ? OPNAMES[code] ?? '未知类型' : '未知类型'
+  const c = code(optype)
+  return Number.isInteger(c) ? OPNAMES[c] ?? '未知类型' : '未知类型'
 }
 
 /** "+5分" for a gain; a spending or nothing shows as sent */

@@ -35,7 +35,7 @@ describe('scripted transport', () => {
   it('a function answers from the request; once-scripts go first; the cookies set reach the next request', async () => {
     const { transport, request } = setup()
     transport
-      .on('/echo', (req) => ({ success: true, message: req.fields.n }))
+      .on('/echo', (req) => ({ success: true, message: req.fields['n'] }))
       .once('/echo', respond({ cookies: ['QSESSION=abc; Path=/; HttpOnly'], body: { success: true, message: 'first' } }))
     expect((await request.get('/echo', { n: 1 }, false)).message).toBe('first')
     expect((await request.get('/echo', { n: 2 }, false)).message).toBe('2')

@@ -24,7 +24,7 @@ const CATALOGUE = [
 ]
 function mall(req: RecordedRequest) {
   const k = String(req.fields['tGoods.keyword'] ?? '')
-  const rows = Number(req.fields.rows)
+  const rows = Number(req.fields['rows'])
   return page(CATALOGUE.filter((g) => g.na!.includes(k) || String(g.tm).includes(k)).slice(0, rows))
 }
 

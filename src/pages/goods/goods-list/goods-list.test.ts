@@ -20,7 +20,7 @@ function pageOf(n: number, total: number, first = 1) {
 
 function setup(opts: { os?: string; total?: number } = {}) {
   const total = opts.total ?? 100
-  const list = (req: RecordedRequest) => pageOf(Number(req.fields.page), total)
+  const list = (req: RecordedRequest) => pageOf(Number(req.fields['page']), total)
   const { tp, app, ctl } = openPage(goodsListPage, {
     os: opts.os,
     scripts: { [LIST]: list, '/khxxAPI/myGoods': list, '/khxxAPI/findNewGoods': list, '/cartAPI/add': { success: true, message: '成功' } },
@@ -103,7 +103,7 @@ describe('goods list: sorting and filtering', () => {
     await ctl.select(2)
     await ctl.select(2)
     await ctl.select(0)
-    expect(pages().slice(1).map((r) => [r.fields.page, r.fields.sort, r.fields.order])).toEqual([
+    expect(pages().slice(1).map((r) => [r.fields['page'], r.fields['sort'], r.fields['order']])).toEqual([
       ['1', 'Bidrank', 'desc'], ['1', 'gg', 'desc'], ['1', 'gg', 'asc'], ['1', 'Bidrank', 'desc'],
     ])
     expect(ctl.state.orderbyList.map((o) => o.selected)).toEqual([true, false, false, false, false])
@@ -154,7 +154,7 @@ describe('goods list: pages', () => {
     await ctl.loadPage()
     await ctl.loadPage()
     await ctl.loadPage()
-    expect(pages().map((r) => r.fields.page)).toEqual(['1', '2', '2', '3', '4'])
+    expect(pages().map((r) => r.fields['page'])).toEqual(['1', '2', '2', '3', '4'])
     expect(ctl.state.goodsList).toHaveLength(100)
     expect(ctl.state.contentText[ctl.state.loadingType]).toBe('没有更多数据了')
     await ctl.loadPage()
@@ -193,7 +193,7 @@ describe('goods list: pages', () => {
     // the old rows stay until page 1 arrives
     expect(ctl.state.goodsList).toHaveLength(60)
     await refresh
-    expect(pages().at(-1)?.fields.page).toBe('1')
+    expect(pages().at(-1)?.fields['page']).toBe('1')
     expect(ctl.state.goodsList).toHaveLength(30)
     expect(ctl.state).toMatchObject({ goodsIndex: 0, refreshing: false, refreshFlag: false, refreshText: '已刷新' })
   })

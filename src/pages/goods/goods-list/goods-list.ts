@@ -4,6 +4,7 @@
 // own stepper writes only its own steps.
 import { computed, nextTick, toRaw } from 'vue'
 import type { AppContext } from '@/common/context'
+import type { Query } from '@/platform/types'
 import { nextUnit, type GoodsRecord } from '@/common/goods'
 import { FOOTER_TEXTS, pagedList, pagedState, type PagedList } from '@/common/paged-list'
 import { listFinishNotes, listQuantityChange } from '@/common/cart-writes'
@@ -319,7 +320,7 @@ export function goodsListPage(app: AppContext) {
     listView = view
   }
 
-  function onLoad(query: Record<string, string | undefined> = {}) {
+  function onLoad(query: Query<'active' | 'goodskind_descr' | 'id' | 'code' | 'keyword' | 'scan'> = {}) {
     state.isIos = app.device.platform() === 'ios'
     if (query.active !== undefined) {
       const active = Number(decoded(query.active))

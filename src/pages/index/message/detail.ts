@@ -26,6 +26,6 @@ export function detailPage(app: AppContext) {
     state,
     getDetail,
     friendly_time,
-    onLoad: (query?: Query) => getDetail(decoded(query?.id) ?? ''),
+    onLoad: (query?: Query<'id'>) => getDetail(decoded(query?.id) ?? ''),
   }
 }

@@ -10,7 +10,7 @@ export function messagePage(app: AppContext) {
   async function getNews() {
     try {
       const res = await app.request.post(paths.newsList, { page: 1, rows: 1000, 'tNews.category': 2 }, false)
-      if (res.success === true) state.newsList = Array.isArray(res.message?.list) ? res.message.list : []
+      if (res.success === true) state.newsList = res.message.list
       else app.ui.toast(res.message)
     } catch { /* no reply: nothing shown */ }
   }

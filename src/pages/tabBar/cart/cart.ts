@@ -11,16 +11,8 @@ import { text } from '@/common/text'
 import { paths, type CartLineRecord } from '@/common/api'
 import { takeCartTicks } from '@/common/buy-again'
 
-/** A line of "/cartAPI/gets" as the screen holds it: ticked as a boolean, with `img` and `units`. */
-export interface CartLine extends CartLineRecord {
-  selected?: boolean
-  // client-side
-  img?: string
-  units?: UnitEntry[]
-}
-
-// the server may send the flag as a boolean or as 0/1
-const ticked = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+/** A line of "/cartAPI/gets" as the screen holds it, with `img` and `units`. */
+export type CartLine = CartLineRecord
 
 export function cartPage(app: AppContext) {
   const pic = app.util.image.getGoodsPic
@@ -35,16 +27,15 @@ export function cartPage(app: AppContext) {
     try {
       const res = await app.request.get(paths.cartList, { 'tCart.optype': 0, page: 1, rows: 1000 }, true)
       if (res.success) {
-        const list = Array.isArray(res.message?.cart?.list) ? res.message.cart.list : []
+        const list = res.message.cart.list
         // another screen (buy again) may have asked for its goods to be the ticked ones
         const asked = takeCartTicks(app)
         for (const line of list) {
           line.img = pic(line.spid)
           line.units = unitList(line)
-          line.selected = asked ? asked.has(String(line.spid)) : ticked(line.selected)
+          if (asked) line.selected = asked.has(String(line.spid))
         }
-        // the loop above made each record a line of this screen
-        state.carts = list as CartLine[]
+        state.carts = list
         if (state.selectIndex >= list.length) state.selectIndex = 0
         sum()
       } else {

@@ -96,7 +96,7 @@ export function homePage(app: AppContext) {
     try {
       const res = await reply
       if (!res.success) { app.ui.toast(text(res.message)); return }
-      const list = Array.isArray(res.message) ? res.message : []
+      const list = res.message
       list.forEach((b) => {
         b.img = b.filename || (isGoodsBanner(b) && b.spid !== undefined && b.spid !== null ? pic(b.spid) : '')
       })
@@ -118,7 +118,7 @@ export function homePage(app: AppContext) {
     try {
       const res = await app.request.get(paths.newsList, { page: 1, rows: 5, 'tNews.category': 1 }, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
-      state.news = res.message?.list ?? []
+      state.news = res.message.list
       state.newsIndex = 0
       startTicker()
     } catch { /* no reply */ }
@@ -151,7 +151,7 @@ export function homePage(app: AppContext) {
       for (const [form, field] of sections) {
         const res = await app.request.get(paths.goodsList, form, false)
         if (!res.success) { app.ui.toast(text(res.message)); continue }
-        const list = res.message?.list ?? []
+        const list = res.message.list
         list.forEach((g) => { g.img = pic(g.spid) })
         state[field] = list
       }
@@ -163,7 +163,7 @@ export function homePage(app: AppContext) {
       const res = await app.request.get(paths.cartList, { 'tCart.optype': 0, page: 1, rows: 1000 }, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
       // the badge counts lines, not quantities
-      const n = res.message?.cart?.list?.length ?? 0
+      const n = res.message.cart.list.length
       if (n > 0) app.tabBar.setBadge(CART_TAB, String(n))
       else app.tabBar.removeBadge(CART_TAB)
     } catch { /* no reply */ }
@@ -173,7 +173,7 @@ export function homePage(app: AppContext) {
     try {
       const res = await app.request.get(paths.arrivedGoods, { rows: 1000 }, false)
       if (!res.success) { app.ui.toast(text(res.message)); return }
-      const list = res.message?.list ?? []
+      const list = res.message.list
       list.forEach((r) => { r.img = pic(r.spid) })
       state.dhtzs = list
       if (list.length > 0) state.showDhtz = true

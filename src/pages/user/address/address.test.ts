@@ -48,7 +48,7 @@ describe('address list', () => {
     ctl.edit(ctl.state.addressList[0])
     const nav = tp.navigation.last()!
     expect(nav).toMatchObject({ op: 'navigateTo', route: 'pages/user/address/edit/edit', query: { type: 'edit' } })
-    expect(JSON.parse(decodeURIComponent(nav.query!.address))).toEqual(HOME)
+    expect(JSON.parse(decodeURIComponent(nav.query!['address']))).toEqual(HOME)
     ctl.add()
     expect(tp.navigation.last()).toMatchObject({ route: 'pages/user/address/edit/edit', query: { type: 'add' } })
   })

@@ -20,7 +20,7 @@ export function addressPage(app: AppContext) {
     } catch {
       return
     }
-    if (res.success === true) state.addressList = res.message?.list ?? []
+    if (res.success === true) state.addressList = res.message.list
     else app.ui.toast(res.message)
   }
 
@@ -41,7 +41,7 @@ export function addressPage(app: AppContext) {
 
   const reload = () => { void loadAddress() }
 
-  function onLoad(query: Query = {}) {
+  function onLoad(query: Query<'type'> = {}) {
     state.isSelect = query.type === 'select'
     app.events.on(DELETE_ADDRESS, reload)
     return loadAddress()

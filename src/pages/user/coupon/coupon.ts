@@ -22,7 +22,7 @@ export function myCouponPage(app: AppContext) {
   async function loadPage() {
     try {
       const res = await app.request.get(paths.myCoupons, state.param, false)
-      if (res.success === true) state.couponList = Array.isArray(res.message) ? res.message : []
+      if (res.success === true) state.couponList = res.message
       else app.ui.toast(res.message)
     } catch {
       app.ui.toast(FAILED_TEXT)

@@ -130,12 +130,12 @@ describe('buy again from an order', () => {
 
   it('reads a cart of more than one page before writing', async () => {
     const many = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, spid: 1000 + i, unit: 0, cart_num: 1, lsj: 1 }))
-    const pages: Script = (req) => req.fields.page === '1'
+    const pages: Script = (req) => req.fields['page'] === '1'
       ? { success: true, message: { cart: { list: many, lastPage: false, totalRow: 1001 } } }
       : { success: true, message: { cart: { list: [{ id: 2000, spid: 101, unit: 0, cart_num: 2, lsj: 2.5, bzs: 12 }], lastPage: true, totalRow: 1001 } } }
     const { tp, ctl } = await openOrder({ ...fakeMall([]).scripts, [CART_LIST]: pages }, {}, [ORDER_LINES[0]])
     await ctl.optClick()
-    expect(tp.transport.requestsTo(CART_LIST).map((r) => r.fields.page)).toEqual(['1', '2'])
+    expect(tp.transport.requestsTo(CART_LIST).map((r) => r.fields['page'])).toEqual(['1', '2'])
     expect(writes(tp.transport.requests)).toEqual([['POST', '101', '0', '50']])
   })
 

@@ -45,7 +45,7 @@ describe('unpaid delivery-note detail', () => {
     const { ctl } = await open(reply({}, []))
     expect(ctl.amount.value).toBe(0)
     expect(ctl.state.ckdsp).toHaveLength(0)
-    expect(values(ctl).应付金额).toBe('￥0')
+    expect(values(ctl)['应付金额']).toBe('￥0')
   })
 
   it.each([

@@ -1,7 +1,8 @@
 // Unpaid delivery note: header, lines, the note total and one action button.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { code, loadCkd, noteTotal, type CkdLine, type CkdRecord } from '@/common/delivery-note'
+import { code } from '@/common/api/shape'
+import { loadCkd, noteTotal, type CkdLine, type CkdRecord } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
 import { decoded } from '@/common/text'
@@ -60,7 +61,7 @@ export function ckdDetailPage(app: AppContext) {
     }
   }
 
-  function onLoad(query: Query = {}) {
+  function onLoad(query: Query<'cklsh'> = {}) {
     return loadOrder(decoded(query.cklsh) ?? '')
   }
 

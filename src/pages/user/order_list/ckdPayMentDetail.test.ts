@@ -52,8 +52,8 @@ describe('paid delivery-note detail', () => {
     [6, '', '已支付  '],
   ])('paytype %i is named "%s" and the status line reads "%s"', async (paytype, method, status) => {
     const { ctl } = await open(reply({ paytype }))
-    expect(values(ctl).支付方式).toBe(method)
-    expect(values(ctl).订单状态).toBe(status)
+    expect(values(ctl)['支付方式']).toBe(method)
+    expect(values(ctl)['订单状态']).toBe(status)
   })
 
   it.each([

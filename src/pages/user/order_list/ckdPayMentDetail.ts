@@ -1,7 +1,8 @@
 // Paid delivery note: header, lines, money and time rows, "再次购买", and "查看订单" leading to its order.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { ckdPayMethod, ckdStatus, code, loadCkd, noteTotal, type CkdLine, type CkdRecord } from '@/common/delivery-note'
+import { code } from '@/common/api/shape'
+import { ckdPayMethod, ckdStatus, loadCkd, noteTotal, type CkdLine, type CkdRecord } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
 import type { ValueRow } from './ckdDetail'
@@ -70,7 +71,7 @@ export function ckdPayMentDetailPage(app: AppContext) {
     }
   }
 
-  function onLoad(query: Query = {}) {
+  function onLoad(query: Query<'cklsh'> = {}) {
     return loadOrder(decoded(query.cklsh) ?? '')
   }
 

@@ -64,7 +64,7 @@ describe('delivery-note list', () => {
     expect(tp.toasts).toEqual([{ text: '数据获取失败', icon: 'none' }])
     expect(ctl.state.loadingType).toBe(0)
     await ctl.onReachBottom()
-    expect(tp.transport.requestsTo('/ckdAPI/gets').map((r) => r.fields.page)).toEqual(['1', '2', '2'])
+    expect(tp.transport.requestsTo('/ckdAPI/gets').map((r) => r.fields['page'])).toEqual(['1', '2', '2'])
     expect(tp.transport.requestsTo('/ckdAPI/getNopays')).toEqual([])
     expect(ctl.state.ckds.map((n) => n.cklsh)).toEqual(['CK2', 'CK3'])
     expect(ctl.state.loadingType).toBe(2)

@@ -2,7 +2,8 @@
 import type { AppContext } from '@/common/context'
 import { pagedList, pagedStart, pagedState, type PagedList } from '@/common/paged-list'
 import { recordTab, switchRecordTab, type RecordTab } from '@/common/record-tabs'
-import { ckdStatus, code, type CkdRecord } from '@/common/delivery-note'
+import { code } from '@/common/api/shape'
+import { ckdStatus, type CkdRecord } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
 import { paths } from '@/common/api'
@@ -44,7 +45,7 @@ export function ckdListPage(app: AppContext) {
   const date = (t: unknown) => serverTime(t)
   const status = (note: CkdRecord) => ckdStatus(note)
 
-  function onLoad(query: Query = {}) {
+  function onLoad(query: Query<'transtatus'> = {}) {
     return showType(tabFromQuery(query.transtatus))
   }
 

@@ -6,8 +6,8 @@ import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
 import { decoded, text } from '@/common/text'
 import { CONFIRMATION_ROUTE } from '@/common/pages'
-import { is, type OrderLine, type OrderRecord } from '@/common/order-record'
-import { paths } from '@/common/api'
+import { is } from '@/common/api/shape'
+import { paths, type OrderLine, type OrderRecord } from '@/common/api'
 import { buyAgain } from '@/common/buy-again'
 
 export interface MoneyRow {
@@ -96,7 +96,7 @@ export function orderDetailPage(app: AppContext) {
     }
   }
 
-  function onLoad(query: Query = {}) {
+  function onLoad(query: Query<'distno'> = {}) {
     return loadOrder(decoded(query.distno) ?? '')
   }
 

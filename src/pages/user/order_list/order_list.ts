@@ -6,8 +6,7 @@ import { orderStatus } from '@/common/order-status'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
 import { ORDER_DETAIL_ROUTE } from '@/common/pages'
-import type { OrderRecord } from '@/common/order-record'
-import { paths } from '@/common/api'
+import { paths, type OrderRecord } from '@/common/api'
 
 export const ORDER_ROWS = 50
 
@@ -42,7 +41,7 @@ export function orderListPage(app: AppContext) {
   const date = (t: unknown) => serverTime(t)
   const status = (order: OrderRecord) => orderStatus(order)
 
-  function onLoad(query: Query = {}) {
+  function onLoad(query: Query<'index'> = {}) {
     return showType(tabFromQuery(query.index))
   }
 

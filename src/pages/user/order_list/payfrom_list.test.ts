@@ -34,7 +34,7 @@ describe('statement list', () => {
     await ctl.onLoad()
     await ctl.onReachBottom()
     await ctl.onPullDownRefresh()
-    expect(tp.transport.last()?.fields.page).toBe('1')
+    expect(tp.transport.last()?.fields['page']).toBe('1')
     expect(ctl.state.balances.map((b) => b.balanceno)).toEqual(['FK9'])
     expect(tp.page.pullDownStops).toBe(3)
   })

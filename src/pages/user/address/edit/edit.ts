@@ -133,7 +133,7 @@ export function addressEditPage(app: AppContext) {
     }
   }
 
-  function onLoad(query: Query = {}) {
+  function onLoad(query: Query<'type' | 'address'> = {}) {
     if (query.type) state.editType = query.type
     if (state.editType === 'edit' && query.address) state.address = addressFromQuery(query.address)
   }
