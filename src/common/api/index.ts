@@ -138,6 +138,10 @@ interface OrderListFields extends PageFields {
   'tDistpf.yxbz'?: V<number>
   'tDistpf.transtatus'?: V<number>
   'tDistpf.tran_distno'?: V<string>
+  // the mall's other filters; the app sends none of them
+  'tDistpf.distno'?: V<string>
+  'tDistpf.paytype'?: V<number>
+  'tDistpf.billtype'?: V<number>
 }
 
 export interface OrderSubmitFields {
@@ -166,6 +170,9 @@ interface CkdListFields extends PageFields {
   'tCkd.yxbz'?: V<number>
   'tCkd.transtatus'?: V<number>
   'tCkd.type'?: V<number>
+  // the mall's other filters; the app sends none of them
+  'tCkd.paytype'?: V<number>
+  'tCkd.logistics'?: V<number>
 }
 
 type Method = 'get' | 'post'
@@ -202,7 +209,7 @@ export interface ApiTable {
 
   [paths.manager]: Get<Empty, ManagerRecord | null>
   [paths.uploadAvatar]: Post<{ image: V<string> }, unknown>
-  [paths.moneyRecords]: Get<PageFields & { 'tCardpayRecord.paystatus'?: V<number> }, PageRecord<MoneyRecord>>
+  [paths.moneyRecords]: Get<PageFields & { 'tCardpayRecord.paystatus'?: V<number>; 'tCardpayRecord.optype'?: V<number> }, PageRecord<MoneyRecord>>
 
   [paths.appVersion]: Get<{ type: string }, VersionFile>
   [paths.banners]: Get<Empty, BannerRecord[]>
