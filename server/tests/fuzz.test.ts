@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { paths } from '../../src/common/api'
+import { formFieldNames } from '../../src/common/api/form-fields'
 import type { Db } from '../db'
 import { seedFacts } from '../seed'
 import { SEED_NOW, login, openMall, password, scalar } from './fixture'
@@ -15,17 +16,8 @@ const RUNS = 6000
 const OTHER_ROUTES = ['/images/goods/1.jpg', '/images/vip/vip100001.jpg', '/images/posadv/adv2.jpg', '/images/news/x.jpg', '/yhxy.html', '/privacy_policy.html', '/no/such/path']
 const API_ROUTES = Object.values(paths) as string[]
 
-/** every form field the routes read */
-const FIELD_NAMES = `d1_time d2_time order sort page rows type image idString verifyCode newPassWord oldPassWord sign_month
-  tBalance.optype tBalance.yxbz tCardpayRecord.optype tCardpayRecord.paystatus tCart.cart_num tCart.notes tCart.optype
-  tCart.saleprice tCart.score tCart.spid tCart.unit tCkd.cklsh tCkd.logistics tCkd.paytype tCkd.transtatus tCkd.type tCkd.yxbz
-  tCoupconList.yxbz tCoupon.id tCustomAddress.address tCustomAddress.address_id tCustomAddress.city tCustomAddress.consignee
-  tCustomAddress.district tCustomAddress.mobile tCustomAddress.province tCustomAddress.selected tDistpf.address_id tDistpf.amount
-  tDistpf.billtype tDistpf.cardpay tDistpf.coupon_id tDistpf.distno tDistpf.notes tDistpf.paytype tDistpf.tran_distno
-  tDistpf.transtatus tDistpf.yxbz tDistpfsp.distno tDistpfsp.optype tDistpfsp.spid tDistpfsp.tzbz tGoods.cd tGoods.discountid
-  tGoods.isprom tGoods.isseason tGoods.keyword tGoods.kindcode tGoods.lowprice_id tGoods.packid tGoods.recommend_id
-  tGoods.returnid tGoods.spid tKhxx.logid tKhxx.loginpwd tKhxxTemp.addr tKhxxTemp.conn tKhxxTemp.contel tKhxxTemp.logid
-  tKhxxTemp.loginpwd tKhxxTemp.name tKhxxTemp.phone_captcha tNews.category tNews.id tVipgoods.spid`.split(/\s+/)
+/** every form field the API table names, sorted so the seeded runs do not hang on the table's layout */
+const FIELD_NAMES = [...new Set(Object.values(formFieldNames).flat())].sort()
 
 /** names of Object.prototype members, once looked up as sort columns */
 const PROTOTYPE_NAMES = ['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty', 'toLocaleString', 'isPrototypeOf', 'propertyIsEnumerable']
