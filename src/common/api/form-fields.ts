@@ -7,7 +7,7 @@ import { paths, type ApiPath, type FieldsOf } from './index'
  * the names a form spells out; a pattern such as `tGoods.${string}` names none. Mapped key by key,
  * since `keyof` folds the spelt `tGoods.` names into the pattern.
  */
-type Spelt<T> = keyof { [F in keyof T as {} extends Record<F, 1> ? never : F]: 1 }
+type Spelt<T> = keyof { [F in keyof T as Record<never, never> extends Record<F, 1> ? never : F]: 1 }
 type FieldNames<K extends ApiPath> = Spelt<FieldsOf<K>> & string
 
 const none = [] as const
