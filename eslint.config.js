@@ -26,10 +26,6 @@ const vueReactivity = {
 const restrict = (files, patterns, paths = [], ignores = []) =>
   ({ files, ignores, rules: { 'no-restricted-imports': ['error', { patterns, paths }] } })
 
-const serverShare = (...more) => ({
-  regex: `^((\\.\\./)+src|@)/(?!(${['common/api', 'common/api/form-fields', 'platform/relay', ...more].join('|')})(\\.[jt]s)?$)`,
-  message: 'the servers share only the API table and the relay headers with the app',
-})
 const layers = [
   // the core: the platform's interfaces, Vue's reactivity; no component, no Vant, no browser or test implementation
   restrict(['src/common/**'], [
@@ -49,10 +45,10 @@ const layers = [
   restrict(['src/components/**', 'src/pages/**'], [
     { regex: '^(\\.{1,2}/|@/)(.*/)?server(/|$)', message: 'the app meets the demo server over HTTP only' },
   ]),
-  // the servers share only the API table (and its field names) and the relay's header names with the app;
-  // the demo server's tests also hold its replies to the app's reader
-  restrict(['server/**', 'web/**'], [serverShare()], [], ['server/**/*.test.ts']),
-  restrict(['server/**/*.test.ts'], [serverShare('common/api/read')]),
+  // the servers share only the API table (with its field names) and the relay's header names with the app
+  restrict(['server/**', 'web/**'], [
+    { regex: '^((\\.\\./)+src|@)/(?!common/api(/form-fields)?(\\.[jt]s)?$|platform/relay(\\.[jt]s)?$)', message: 'the servers share only the API table and the relay headers with the app' },
+  ]),
 ]
 
 export default defineConfig(

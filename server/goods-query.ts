@@ -75,13 +75,13 @@ function keywordConditions(where: Where, keyword: string): void {
   const short = terms.filter((t) => [...t].length < 3)
   if (long.length > 0) {
     where.sql.push('g.spid IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @fts)')
-    where.params.fts = long.map(ftsPhrase).join(' ')
+    where.params['fts'] = long.map(ftsPhrase).join(' ')
   }
   // trigrams need three characters: a shorter word is a phrase of single characters of name or short code
   const words = short.filter((t) => /[\p{L}\p{N}]/u.test(t))
   if (words.length > 0) {
     where.sql.push('g.spid IN (SELECT rowid FROM goods_chars WHERE goods_chars MATCH @chars)')
-    where.params.chars = words.map((t) => ftsPhrase(spacedChars(t))).join(' ')
+    where.params['chars'] = words.map((t) => ftsPhrase(spacedChars(t))).join(' ')
   }
   short.filter((t) => !/[\p{L}\p{N}]/u.test(t)).forEach((t, i) => {
     where.sql.push(`g.na LIKE @sign${i} ESCAPE '\\'`)
@@ -96,13 +96,13 @@ export function goodsWhere(db: Db, fields: GoodsForm, scope: Scope, customer: nu
   const cd = textField(fields, 'tGoods.cd')
   if (cd) {
     where.sql.push("g.cd LIKE @cd ESCAPE '\\'")
-    where.params.cd = likePattern(cd.slice(0, 40))
+    where.params['cd'] = likePattern(cd.slice(0, 40))
   }
   const kind = idField(fields, 'tGoods.kindcode')
   if (fields['tGoods.kindcode'] !== undefined && fields['tGoods.kindcode'].trim() !== '') {
     const top = kind !== undefined && db.prepare('SELECT 1 FROM goods_kinds WHERE code = ? AND parentcode = 0').get(kind) !== undefined
     where.sql.push(top ? 'g.topcode = @kind' : 'g.kindcode = @kind')
-    where.params.kind = kind ?? -1
+    where.params['kind'] = kind ?? -1
   }
   for (const [key, column] of FLAG_COLUMNS) {
     const value = fields[key]?.trim()
@@ -114,7 +114,7 @@ export function goodsWhere(db: Db, fields: GoodsForm, scope: Scope, customer: nu
   if (scope === 'mine') where.sql.push('g.spid IN (SELECT spid FROM my_goods WHERE customer_id = @customer)')
   if (scope === 'new') {
     where.sql.push('g.ct > @newSince AND g.spid NOT IN (SELECT spid FROM my_goods WHERE customer_id = @customer)')
-    where.params.newSince = now - NEW_GOODS_DAYS * 86400
+    where.params['newSince'] = now - NEW_GOODS_DAYS * 86400
   }
   return where
 }

@@ -153,7 +153,7 @@ export const unixNow = () => Math.floor(Date.now() / 1000)
 export const yuan = (fen: number | null | undefined): number => Math.round(fen ?? 0) / 100
 
 /** the mall's zone unless set otherwise (setting DEMO_TIME_ZONE): the demo's customers shop on Beijing time */
-export const DEFAULT_TIME_ZONE = process.env.DEMO_TIME_ZONE?.trim() || 'Asia/Shanghai'
+export const DEFAULT_TIME_ZONE = process.env['DEMO_TIME_ZONE']?.trim() || 'Asia/Shanghai'
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat>()
 
@@ -166,7 +166,7 @@ export function zonedParts(unixSeconds: number, timeZone = DEFAULT_TIME_ZONE) {
     })
     zoneFormats.set(timeZone, format)
   }
-  const part: Record<string, string> = {}
+  const part = {} as Record<Intl.DateTimeFormatPartTypes, string>
   for (const p of format.formatToParts(new Date(unixSeconds * 1000))) part[p.type] = p.value
   return { year: part.year, month: part.month, day: part.day, hour: part.hour, minute: part.minute, second: part.second }
 }

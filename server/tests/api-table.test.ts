@@ -4,12 +4,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { paths, type ApiPath, type FieldsOf } from '../../src/common/api'
-import { readReply } from '../../src/common/api/read'
 import { api, ok, pageRequest, textField, type Form, type Mall } from '../lib'
 import type { Db } from '../db'
 import { seedFacts } from '../seed'
 import { get, login, openMall, scalar } from './fixture'
 import { POINT_CART } from '../routes/loyalty'
+
+// The app's reader, loaded by name: a static import would type-check the app's code with this
+// project's settings instead of the app's own.
+const READER: string = '../../src/common/api/read'
+const { readReply } = (await import(READER)) as { readReply: (path: ApiPath, message: unknown) => unknown }
 
 // Compiled, never run: each expected error keeps the typing of the routes from loosening unseen.
 function typedRoutes(app: FastifyInstance, mall: Mall) {
