@@ -1,13 +1,12 @@
 // The demo mall holds to the API table: a route reading a field its path does not take, or
 // answering with another shape than the table's reply, does not compile; and what it sends is
 // already what the app's reader makes of it, so no screen sees a number arrive as text.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { paths, type ApiPath, type FieldsOf } from '../../src/common/api'
 import { api, ok, pageRequest, textField, type Form, type Mall } from '../lib'
-import type { Db } from '../db'
 import { seedFacts } from '../seed'
-import { get, login, openMall, scalar } from './fixture'
+import { get, loggedInMall, scalar } from './fixture'
 import { POINT_CART } from '../routes/loyalty'
 
 // The app's reader, loaded by name: a static import would type-check the app's code with this
@@ -46,19 +45,15 @@ function query(fields: object): Record<string, string | number> {
 }
 
 describe('what the demo mall sends is what the reader makes of it', () => {
-  let app: FastifyInstance
-  let db: Db
-  let cookie = ''
+  const mall = loggedInMall()
   beforeAll(async () => {
-    ({ app, db } = await openMall())
-    cookie = await login(app)
+    const { app, db, cookie } = mall
     // a cart line, so the cart and the goods carry the customer's side
     const line = await get(app, paths.cartAdd, { 'tCart.spid': seedFacts.threeUnits.spid, 'tCart.cart_num': 2, 'tCart.unit': 1 }, cookie)
     const offer = String(scalar(db, 'SELECT spid FROM point_goods ORDER BY sort, spid LIMIT 1'))
     const exchange = await get(app, paths.pointCartAdd, { 'tCart.spid': offer, 'tCart.cart_num': 1, 'tCart.optype': POINT_CART }, cookie)
     expect([line.body.success, exchange.body.success]).toEqual([true, true])
   })
-  afterAll(() => app.close())
 
   const calls: Call[] = [
     [paths.isLogin, {}],
@@ -93,7 +88,7 @@ describe('what the demo mall sends is what the reader makes of it', () => {
   ]
 
   it.each(calls.map((call) => [`${call[0]} ${JSON.stringify(call[1])}`, call] as const))('%s', async (_name, [path, fields]) => {
-    const { body } = await get(app, path, query(fields), cookie)
+    const { body } = await get(mall.app, path, query(fields), mall.cookie)
     expect(body.success, JSON.stringify(body).slice(0, 200)).toBe(true)
     expect(body.message).toStrictEqual(readReply(path, body.message))
   })
@@ -105,7 +100,7 @@ describe('what the demo mall sends is what the reader makes of it', () => {
     ['an announcement', paths.news, 'tNews.id', 'SELECT id FROM news LIMIT 1'],
     ['a month of sign-ins', paths.signs, 'sign_month', 'SELECT substr(signday, 1, 7) FROM sign_ins WHERE customer_id = 1 LIMIT 1'],
   ] as const)('%s', async (_name, path, field, sql) => {
-    const { body } = await get(app, path, { [field]: String(scalar(db, sql)) }, cookie)
+    const { body } = await get(mall.app, path, { [field]: String(scalar(mall.db, sql)) }, mall.cookie)
     expect(body.success, JSON.stringify(body).slice(0, 200)).toBe(true)
     expect(body.message).toStrictEqual(readReply(path, body.message))
   })
