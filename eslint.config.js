@@ -45,9 +45,9 @@ const layers = [
   restrict(['src/components/**', 'src/pages/**'], [
     { regex: '^(\\.{1,2}/|@/)(.*/)?server(/|$)', message: 'the app meets the demo server over HTTP only' },
   ]),
-  // the servers share only the API table and the relay's header names with the app
+  // the servers share only the API table (with its field names) and the relay's header names with the app
   restrict(['server/**', 'web/**'], [
-    { regex: '^((\\.\\./)+src|@)/(?!common/api(\\.[jt]s)?$|platform/relay(\\.[jt]s)?$)', message: 'the servers share only the API table and the relay headers with the app' },
+    { regex: '^((\\.\\./)+src|@)/(?!common/api(/form-fields)?(\\.[jt]s)?$|platform/relay(\\.[jt]s)?$)', message: 'the servers share only the API table and the relay headers with the app' },
   ]),
 ]
 

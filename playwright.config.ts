@@ -6,8 +6,8 @@ import type { ReporterDescription } from '@playwright/test'
 
 /** CHROMIUM_PATH, else the chromium on PATH. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH']
+  for (const dir of (process.env['PATH'] ?? '').split(path.delimiter).filter(Boolean)) {
     for (const name of ['chromium', 'chromium-browser']) {
       const file = path.join(dir, name)
       try { fs.accessSync(file, fs.constants.X_OK); return file } catch { /* not here */ }
@@ -34,7 +34,7 @@ export const phone = {
 
 // CI asks for a JSON report beside the list by naming its file
 const reporter: ReporterDescription[] = [['list']]
-if (process.env.PLAYWRIGHT_JSON_OUTPUT_NAME) reporter.push(['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME }])
+if (process.env['PLAYWRIGHT_JSON_OUTPUT_NAME']) reporter.push(['json', { outputFile: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] }])
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,10 +42,10 @@ export default defineConfig({
   workers: 4,
   fullyParallel: true,
   retries: 0,
-  forbidOnly: !!process.env.CI,
+  forbidOnly: !!process.env['CI'],
   timeout: 30_000,
   // keeps a stuck run inside CI's time
-  globalTimeout: process.env.CI ? 12 * 60_000 : 0,
+  globalTimeout: process.env['CI'] ? 12 * 60_000 : 0,
   expect: { timeout: 10_000 },
   reporter,
   use: {

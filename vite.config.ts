@@ -15,7 +15,7 @@ import { MALL_PAGES, MALL_PICTURES, RELAY_COOKIE, RELAY_SET_COOKIE, encodeRelayC
 import pkg from './package.json' with { type: 'json' }
 
 // the version of the resource package this build is; a hot update installs a build of another
-const resourceVersion = process.env.RESOURCE_VERSION || pkg.version
+const resourceVersion = process.env['RESOURCE_VERSION'] || pkg.version
 
 // The screens on the way to the first paint: the app opens home, whose login gate relaunches at
 // login without a session. Their chunks (and what they import) are preloaded from index.html, so
@@ -106,7 +106,7 @@ function precompress(): Plugin {
 
 // `npm run dev` relays /api/* to a running mall server the way the web server does: the app's
 // cookie header goes out as Cookie, the reply's cookies come back in order in a header of its own.
-const devMall = process.env.MALL_URL ?? 'http://127.0.0.1:8081'
+const devMall = process.env['MALL_URL'] ?? 'http://127.0.0.1:8081'
 
 // the mall's pictures and agreement pages from the dev server's origin too, as the web server
 // relays them (web/mall-files.ts): no cookies either way
@@ -137,8 +137,8 @@ export default defineConfig({
     // one set of plugins for both, so the worker's build sees what the app's build listed
     sharedPlugins: true,
     async buildApp(builder) {
-      await builder.build(builder.environments.client)
-      await builder.build(builder.environments.sw)
+      await builder.build(builder.environments['client'])
+      await builder.build(builder.environments['sw'])
     },
   },
   environments: {

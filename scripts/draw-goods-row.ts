@@ -44,7 +44,7 @@ const pictures: { file: string; svg: string; w: number; h: number; shared?: bool
 ]
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' })
   try {
     const p = await browser.newPage()
     for (const pic of pictures) {

@@ -53,7 +53,7 @@ const placeholder = `<div style="width:400px;height:400px;background:#f4f4f4;dis
 
 async function main() {
   fs.mkdirSync(path.join(out, 'tabbar'), { recursive: true })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' })
   try {
     const p = await browser.newPage()
     const shot = async (html: string, w: number, h: number, file: string, type: 'png' | 'jpeg') => {

@@ -30,7 +30,7 @@ const manager = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160" w
 
 async function main() {
   fs.mkdirSync(path.join(out, 'user'), { recursive: true })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' })
   try {
     const p = await browser.newPage()
     const shot = async (html: string, w: number, h: number, file: string) => {

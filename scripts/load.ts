@@ -42,7 +42,7 @@ const RAMP = Number(args.ramp)
 const CRASH_AFTER = count('crash-after', args['crash-after'], 60)
 const CRASH_CUSTOMERS = Math.min(CUSTOMERS, 50)
 const REQUEST_TIMEOUT = 15_000
-const PASSWORD = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
+const PASSWORD = process.env['DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD
 const ROOT = join(import.meta.dirname, '..')
 
 // ---- the server

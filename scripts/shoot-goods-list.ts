@@ -27,7 +27,7 @@ async function main() {
   const mallURL = await mall.listen({ port: 0, host: '127.0.0.1' })
   const web = await createWebServer({ mallUrl: mallURL, frontToken, distDir: values.dist ? path.resolve(values.dist) : undefined })
   const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
+  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
   try {
     const context = await browser.newContext({
       baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN',

@@ -19,7 +19,7 @@ const distIndex = path.join(root, 'dist', 'index.html')
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json']
 
 const DEMO_PHONE = '13800138000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'qelvo123'
+const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'qelvo123'
 
 function newestChange(file: string): number {
   let stat: fs.Stats
@@ -41,7 +41,7 @@ const usage = 'usage: npm start [-- --https]   (env: PORT, MALL_PORT, HTTPS=1, E
 async function main() {
   const { values } = parseArgs({ options: { https: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } } })
   if (values.help) { console.log(usage); return }
-  const useHttps = httpsWanted(values.https, process.env.HTTPS)
+  const useHttps = httpsWanted(values.https, process.env['HTTPS'])
 
   if (buildIsStale()) {
     console.log('Building the app ...')
@@ -56,7 +56,7 @@ async function main() {
   // this machine cannot name a client address or host for itself. Never printed.
   const frontToken = newFrontToken()
   const mall = await createMallServer({ db: dbFile, frontToken })
-  const mallPort = parsePort(process.env.MALL_PORT ?? '8081', 'MALL_PORT')
+  const mallPort = parsePort(process.env['MALL_PORT'] ?? '8081', 'MALL_PORT')
   // phones reach the mall's pictures and pages through the web server, so the mall stays on loopback
   const mallHost = '127.0.0.1'
   const mallUrl = await mall.listen({ port: await portOrAny(mallPort, mallHost), host: mallHost })
@@ -68,11 +68,11 @@ async function main() {
 
   const web = await createWebServer({
     // ENV_HOST names a CDN; without it the app loads pictures from its own origin
-    mallUrl, envHost: process.env.ENV_HOST || undefined, servicePhone: process.env.SERVICE_PHONE,
+    mallUrl, envHost: process.env['ENV_HOST'] || undefined, servicePhone: process.env['SERVICE_PHONE'],
     https: tls && { key: tls.key, cert: tls.cert }, frontToken,
   })
   if (tls) caDownloadRoute(web, tls.caCert)
-  const webPort = parsePort(process.env.PORT ?? (tls ? '8443' : '8080'), 'PORT')
+  const webPort = parsePort(process.env['PORT'] ?? (tls ? '8443' : '8080'), 'PORT')
   await web.listen({ port: await portOrAny(webPort, '0.0.0.0'), host: '0.0.0.0' })
   const address = web.server.address()
   const port = typeof address === 'object' && address ? address.port : webPort

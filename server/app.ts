@@ -132,7 +132,7 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
     http: limits.server,
     ...limits.fastify,
   })
-  const front = { token: opts.frontToken ?? process.env.MALL_FRONT_TOKEN, addresses: opts.trustedFronts ?? frontAddresses(process.env.MALL_TRUSTED_FRONTS) }
+  const front = { token: opts.frontToken ?? process.env['MALL_FRONT_TOKEN'], addresses: opts.trustedFronts ?? frontAddresses(process.env['MALL_TRUSTED_FRONTS']) }
   // first of all hooks: nothing reads a forwarding header that is not a front's
   app.addHook('onRequest', (request, _reply, done) => { screenForwarding(request.raw.headers, request.raw.socket.remoteAddress, front); done() })
   limitSocketsPerAddress(app.server, { exempt: isLoopback, ...opts.sockets })
@@ -175,7 +175,7 @@ export async function createMallServer(opts: MallServerOptions): Promise<Fastify
   accountRoutes(app, mall)
   statementRoutes(app, mall)
   loyaltyRoutes(app, mall)
-  registerRoutes(app, mall, { fixedCode: opts.demoSmsCode ?? process.env.DEMO_SMS_CODE })
+  registerRoutes(app, mall, { fixedCode: opts.demoSmsCode ?? process.env['DEMO_SMS_CODE'] })
 
   if (opts.testing) {
     app.post('/__test/reset', () => {

@@ -1,6 +1,10 @@
 // The goods record as the app reads it, and the search behind every goods list.
 import { spacedChars, type Db, type GoodsRow } from './db'
-import { idField, pageRecord, textField, yuan, type Fields, type PageRecord, type PageRequest } from './lib'
+import { idField, pageRecord, textField, yuan, type Form, type PageRecord, type PageRequest } from './lib'
+import type { paths } from '../src/common/api'
+
+/** the search form every goods list takes */
+export type GoodsForm = Form<typeof paths.goodsList>
 
 export type Scope = 'all' | 'mine' | 'new'
 
@@ -9,14 +13,14 @@ const NEW_GOODS_DAYS = 90
 const MAX_TERMS = 5
 
 /** flag filters: form key → condition on the goods row */
-const FLAG_COLUMNS: Record<string, string> = {
-  'tGoods.isseason': 'g.isseason',
-  'tGoods.lowprice_id': 'g.lowprice_id',
-  'tGoods.discountid': 'g.discountid',
-  'tGoods.returnid': 'g.returnid',
-  'tGoods.recommend_id': 'g.recommend_id',
-  'tGoods.packid': 'g.packid',
-}
+const FLAG_COLUMNS: [key: keyof GoodsForm, column: string][] = [
+  ['tGoods.isseason', 'g.isseason'],
+  ['tGoods.lowprice_id', 'g.lowprice_id'],
+  ['tGoods.discountid', 'g.discountid'],
+  ['tGoods.returnid', 'g.returnid'],
+  ['tGoods.recommend_id', 'g.recommend_id'],
+  ['tGoods.packid', 'g.packid'],
+]
 
 /** a Map, so a sort named like an Object member (toString, __proto__) finds nothing */
 const SORT_COLUMNS = new Map([['Bidrank', 'g.bidrank'], ['lsj', 'g.lsj_fen'], ['gg', 'g.gg'], ['na', 'g.na'], ['ct', 'g.ct']])
@@ -38,7 +42,7 @@ export function goodsRecord(g: GoodsRow & Partial<CustomerSide>, now: number) {
     cart_num: inCart ? g.cart_num : 0,
     notes: inCart ? g.cart_notes ?? '' : '',
     kindcode: g.kindcode, isseason: g.isseason, lowprice_id: g.lowprice_id, recommend_id: g.recommend_id, packid: g.packid,
-    cxbz: promoting ? 1 : 0, jgbz: promoting ? g.jgbz : '', cxjs: promoting ? g.cxjs : null,
+    cxbz: promoting ? 1 : 0, jgbz: promoting ? g.jgbz : '', cxjs: promoting ? g.cxjs ?? undefined : undefined,
     discountid: g.discountid, returnid: g.returnid,
     del_flag: g.fav ? 0 : 1,
     amount: g.amount ?? 0, rt: g.rt ?? null,
@@ -71,13 +75,13 @@ function keywordConditions(where: Where, keyword: string): void {
   const short = terms.filter((t) => [...t].length < 3)
   if (long.length > 0) {
     where.sql.push('g.spid IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @fts)')
-    where.params.fts = long.map(ftsPhrase).join(' ')
+    where.params['fts'] = long.map(ftsPhrase).join(' ')
   }
   // trigrams need three characters: a shorter word is a phrase of single characters of name or short code
   const words = short.filter((t) => /[\p{L}\p{N}]/u.test(t))
   if (words.length > 0) {
     where.sql.push('g.spid IN (SELECT rowid FROM goods_chars WHERE goods_chars MATCH @chars)')
-    where.params.chars = words.map((t) => ftsPhrase(spacedChars(t))).join(' ')
+    where.params['chars'] = words.map((t) => ftsPhrase(spacedChars(t))).join(' ')
   }
   short.filter((t) => !/[\p{L}\p{N}]/u.test(t)).forEach((t, i) => {
     where.sql.push(`g.na LIKE @sign${i} ESCAPE '\\'`)
@@ -85,22 +89,22 @@ function keywordConditions(where: Where, keyword: string): void {
   })
 }
 
-export function goodsWhere(db: Db, fields: Fields, scope: Scope, customer: number, now: number): Where {
+export function goodsWhere(db: Db, fields: GoodsForm, scope: Scope, customer: number, now: number): Where {
   const where: Where = { sql: ['g.yxbz = 1'], params: { customer, now } }
   const keyword = textField(fields, 'tGoods.keyword')
   if (keyword) keywordConditions(where, keyword)
   const cd = textField(fields, 'tGoods.cd')
   if (cd) {
     where.sql.push("g.cd LIKE @cd ESCAPE '\\'")
-    where.params.cd = likePattern(cd.slice(0, 40))
+    where.params['cd'] = likePattern(cd.slice(0, 40))
   }
   const kind = idField(fields, 'tGoods.kindcode')
   if (fields['tGoods.kindcode'] !== undefined && fields['tGoods.kindcode'].trim() !== '') {
     const top = kind !== undefined && db.prepare('SELECT 1 FROM goods_kinds WHERE code = ? AND parentcode = 0').get(kind) !== undefined
     where.sql.push(top ? 'g.topcode = @kind' : 'g.kindcode = @kind')
-    where.params.kind = kind ?? -1
+    where.params['kind'] = kind ?? -1
   }
-  for (const [key, column] of Object.entries(FLAG_COLUMNS)) {
+  for (const [key, column] of FLAG_COLUMNS) {
     const value = fields[key]?.trim()
     if (value === '0' || value === '1') where.sql.push(`${column} = ${value === '1' ? 1 : 0}`)
   }
@@ -110,12 +114,12 @@ export function goodsWhere(db: Db, fields: Fields, scope: Scope, customer: numbe
   if (scope === 'mine') where.sql.push('g.spid IN (SELECT spid FROM my_goods WHERE customer_id = @customer)')
   if (scope === 'new') {
     where.sql.push('g.ct > @newSince AND g.spid NOT IN (SELECT spid FROM my_goods WHERE customer_id = @customer)')
-    where.params.newSince = now - NEW_GOODS_DAYS * 86400
+    where.params['newSince'] = now - NEW_GOODS_DAYS * 86400
   }
   return where
 }
 
-export function goodsOrder(fields: Fields): string {
+export function goodsOrder(fields: GoodsForm): string {
   const column = SORT_COLUMNS.get(textField(fields, 'sort')) ?? DEFAULT_SORT
   const direction = textField(fields, 'order').toLowerCase() === 'desc' ? 'DESC' : 'ASC'
   return `${column} ${direction}, g.spid ASC`
@@ -124,7 +128,7 @@ export function goodsOrder(fields: Fields): string {
 /** the statements behind one goods page: its total, and the ids of its rows in order */
 export interface GoodsPageSql { count: string; ids: string; order: string; params: Record<string, string | number> }
 
-export function goodsPageSql(db: Db, fields: Fields, scope: Scope, customer: number, page: PageRequest, now: number): GoodsPageSql {
+export function goodsPageSql(db: Db, fields: GoodsForm, scope: Scope, customer: number, page: PageRequest, now: number): GoodsPageSql {
   const where = goodsWhere(db, fields, scope, customer, now)
   const clause = where.sql.join(' AND ')
   const order = goodsOrder(fields)
@@ -136,7 +140,7 @@ export function goodsPageSql(db: Db, fields: Fields, scope: Scope, customer: num
   }
 }
 
-export function searchGoods(db: Db, fields: Fields, scope: Scope, customer: number, page: PageRequest, now: number): PageRecord<GoodsRecord> {
+export function searchGoods(db: Db, fields: GoodsForm, scope: Scope, customer: number, page: PageRequest, now: number): PageRecord<GoodsRecord> {
   const sql = goodsPageSql(db, fields, scope, customer, page, now)
   const { total } = db.prepare(sql.count).get(sql.params) as { total: number }
   const rows = db.prepare(goodsPageRowsSql(sql)).all(sql.params) as (GoodsRow & CustomerSide)[]

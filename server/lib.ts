@@ -2,23 +2,34 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import type { FailureLimit } from './failure-limit'
-import type { ApiPath } from '../src/common/api'
+import type { ApiPath, FieldsOf, ReplyOf } from '../src/common/api'
 import { hashToken } from './passwords'
 
-export interface Envelope { success: boolean; message: unknown }
+export interface Success<T> { success: true; message: T }
+export interface Failure { success: false; message: string }
+export type Envelope<T = unknown> = Success<T> | Failure
 
-export const ok = (message: unknown = '操作成功'): Envelope => ({ success: true, message })
-export const fail = (message: string): Envelope => ({ success: false, message })
+export function ok(): Success<string>
+export function ok<T>(message: T): Success<T>
+export function ok(message: unknown = '操作成功'): Success<unknown> {
+  return { success: true, message }
+}
+export const fail = (message: string): Failure => ({ success: false, message })
 
 export const NOT_LOGGED_IN = '请先登录'
 export const SESSION_COOKIE = 'QSESSION'
 export const SESSION_DAYS = 30
 
-export type Fields = Record<string, string>
+/** Any form as it arrives: each field sent, as text. */
+export type Fields = Readonly<Partial<Record<string, string>>>
+/** A path's form as it arrives: only the fields the API table names for it, each as text when sent. */
+export type Form<K extends ApiPath> = { readonly [F in keyof FieldsOf<K> & string]?: string }
+/** a field a form names; a bare map names none, else a reader of it could read any name */
+export type FieldName<F> = NoInfer<string extends keyof F ? never : keyof F & string>
 
 /** Query and form body as one flat map of texts; a repeated key keeps its first value. */
 export function formFields(request: FastifyRequest): Fields {
-  const out: Fields = {}
+  const out: Record<string, string> = {}
   for (const source of [request.query, request.body]) {
     if (source === null || typeof source !== 'object') continue
     for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
@@ -31,12 +42,12 @@ export function formFields(request: FastifyRequest): Fields {
 }
 
 /** A whole number from a field, or the fallback when absent or not a plain integer. */
-export function intField(fields: Fields, key: string, fallback: number): number {
+export function intField<F extends Fields>(fields: F, key: FieldName<F>, fallback: number): number {
   const text = fields[key]?.trim()
   return text !== undefined && /^-?\d{1,9}$/.test(text) ? Number(text) : fallback
 }
 
-export function idField(fields: Fields, key: string): number | undefined {
+export function idField<F extends Fields>(fields: F, key: FieldName<F>): number | undefined {
   const text = fields[key]?.trim()
   return text !== undefined && /^\d{1,12}$/.test(text) ? Number(text) : undefined
 }
@@ -45,26 +56,29 @@ export function idField(fields: Fields, key: string): number | undefined {
  * A cart quantity as the keypad and the steppers make it: a whole number from 0 to `max`
  * ("5" or "5.0"). Fractions, exponents, signs, NaN and Infinity are refused with the text to show.
  */
-export function quantityField(fields: Fields, key: string, max: number): number | { refusal: string } {
+export function quantityField<F extends Fields>(fields: F, key: FieldName<F>, max: number): number | { refusal: string } {
   const text = fields[key]?.trim()
   if (text === undefined || text.length > 40 || !/^\d+(\.0*)?$/.test(text)) return { refusal: '请输入正确的数量' }
   const n = Number(text)
   return n > max ? { refusal: `数量不能超过${max}` } : n
 }
 
-export function textField(fields: Fields, key: string): string {
+export function textField<F extends Fields>(fields: F, key: FieldName<F>): string {
   return (fields[key] ?? '').trim()
 }
 
 export interface PageRequest { page: number; rows: number; offset: number }
 
-export function pageRequest(fields: Fields, defaultRows = 10): PageRequest {
+/** the paging fields of the paged paths */
+export type PageForm = { readonly page?: string; readonly rows?: string }
+
+export function pageRequest(fields: PageForm, defaultRows = 10): PageRequest {
   const page = Math.max(1, intField(fields, 'page', 1))
   const rows = Math.min(1000, Math.max(1, intField(fields, 'rows', defaultRows)))
   return { page, rows, offset: (page - 1) * rows }
 }
 
-export interface PageRecord<T> {
+export type PageRecord<T> = {
   list: T[]; pageNumber: number; lastPage: boolean; totalRow: number; pageSize: number; totalPage: number
 }
 
@@ -114,18 +128,21 @@ export interface Mall {
   baseUrl(request: FastifyRequest): string
 }
 
-export interface ApiContext { fields: Fields; customer: number; request: FastifyRequest; reply: FastifyReply }
-export type ApiHandler = (ctx: ApiContext) => Envelope | Promise<Envelope>
+export interface ApiContext<K extends ApiPath> { fields: Form<K>; customer: number; request: FastifyRequest; reply: FastifyReply }
+/** what a path answers: its table reply on success */
+export type ApiReply<K extends ApiPath> = Envelope<ReplyOf<K>>
+export type ApiHandler<K extends ApiPath> = (ctx: ApiContext<K>) => ApiReply<K> | Promise<ApiReply<K>>
 
 /** Registers a path for GET and POST; without a session it answers "请先登录" unless it is public. */
-export function api(app: FastifyInstance, mall: Mall, url: ApiPath, handler: ApiHandler, options: { public?: boolean } = {}): void {
+export function api<K extends ApiPath>(app: FastifyInstance, mall: Mall, url: K, handler: ApiHandler<K>, options: { public?: boolean } = {}): void {
   app.route({
     method: ['GET', 'POST'],
     url,
     handler: async (request, reply) => {
       const customer = sessionCustomer(mall.db, request, mall.now())
       if (customer === undefined && !options.public) return fail(NOT_LOGGED_IN)
-      return handler({ fields: formFields(request), customer: customer ?? 0, request, reply })
+      // the handler reads only the fields its path names; any others stay unread
+      return handler({ fields: formFields(request) as Form<K>, customer: customer ?? 0, request, reply })
     },
   })
 }
@@ -136,7 +153,7 @@ export const unixNow = () => Math.floor(Date.now() / 1000)
 export const yuan = (fen: number | null | undefined): number => Math.round(fen ?? 0) / 100
 
 /** the mall's zone unless set otherwise (setting DEMO_TIME_ZONE): the demo's customers shop on Beijing time */
-export const DEFAULT_TIME_ZONE = process.env.DEMO_TIME_ZONE?.trim() || 'Asia/Shanghai'
+export const DEFAULT_TIME_ZONE = process.env['DEMO_TIME_ZONE']?.trim() || 'Asia/Shanghai'
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat>()
 
@@ -149,7 +166,7 @@ export function zonedParts(unixSeconds: number, timeZone = DEFAULT_TIME_ZONE) {
     })
     zoneFormats.set(timeZone, format)
   }
-  const part: Record<string, string> = {}
+  const part = {} as Record<Intl.DateTimeFormatPartTypes, string>
   for (const p of format.formatToParts(new Date(unixSeconds * 1000))) part[p.type] = p.value
   return { year: part.year, month: part.month, day: part.day, hour: part.hour, minute: part.minute, second: part.second }
 }

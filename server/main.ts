@@ -4,10 +4,10 @@ import { createMallServer } from './app'
 
 const { values } = parseArgs({
   options: {
-    port: { type: 'string', default: process.env.PORT ?? '8081' },
-    host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
-    db: { type: 'string', default: process.env.MALL_DB ?? 'data/mall.db' },
-    'public-url': { type: 'string', default: process.env.MALL_PUBLIC_URL },
+    port: { type: 'string', default: process.env['PORT'] ?? '8081' },
+    host: { type: 'string', default: process.env['HOST'] ?? '127.0.0.1' },
+    db: { type: 'string', default: process.env['MALL_DB'] ?? 'data/mall.db' },
+    'public-url': { type: 'string', default: process.env['MALL_PUBLIC_URL'] },
   },
 })
 

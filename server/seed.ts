@@ -19,7 +19,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
     insertRows(db, 'goods_kinds', kindRows() as unknown as Row[])
     insertRows(db, 'goods', goods as unknown as Row[])
     seedShopContent(db, goods, now)
-    seedAccounts(db, goods, now, options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD)
+    seedAccounts(db, goods, now, options.demoPassword ?? process.env['DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD)
     seedOrderStates(db, now)
   })()
 }

@@ -25,23 +25,23 @@ async function main() {
     },
   })
   if (values.help) { console.log(usage); return }
-  const mallUrl = values.mall ?? process.env.MALL_URL
+  const mallUrl = values.mall ?? process.env['MALL_URL']
   if (!mallUrl) throw new Error(`the mall server URL is required (--mall URL or MALL_URL)\n${usage}`)
   const host = values.host ?? '0.0.0.0'
   const everywhere = host === '0.0.0.0' || host === '::'
-  const tls = httpsWanted(values.https, process.env.HTTPS)
+  const tls = httpsWanted(values.https, process.env['HTTPS'])
     ? await loadOrMakeCertificate(path.join(root, 'data', 'tls'), serverNames(everywhere ? lanAddresses() : [host]))
     : undefined
-  const port = parsePort(values.port ?? process.env.PORT ?? (tls ? '8443' : '8080'), 'port')
+  const port = parsePort(values.port ?? process.env['PORT'] ?? (tls ? '8443' : '8080'), 'port')
 
-  const maxBody = values['max-body'] ?? process.env.MAX_BODY
+  const maxBody = values['max-body'] ?? process.env['MAX_BODY']
   const app = await createWebServer({
     mallUrl,
-    envHost: values['env-host'] ?? process.env.ENV_HOST,
-    servicePhone: values['service-phone'] ?? process.env.SERVICE_PHONE,
+    envHost: values['env-host'] ?? process.env['ENV_HOST'],
+    servicePhone: values['service-phone'] ?? process.env['SERVICE_PHONE'],
     maxBodyBytes: maxBody ? parseSize(maxBody, 'max-body') : undefined,
     // the same secret the mall was given, so it believes this relay's client addresses
-    frontToken: process.env.MALL_FRONT_TOKEN || undefined,
+    frontToken: process.env['MALL_FRONT_TOKEN'] || undefined,
     https: tls && { key: tls.key, cert: tls.cert },
   })
   if (tls) caDownloadRoute(app, tls.caCert)

@@ -1,7 +1,7 @@
 // The customer's delivery addresses; at most one is marked as the selected (default) one.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { api, fail, idField, ok, pageRecord, textField, type Fields, type Mall } from '../lib'
+import { api, fail, idField, ok, pageRecord, textField, type Form, type Mall } from '../lib'
 import { idList } from './forms'
 import { paths } from '../../src/common/api'
 
@@ -30,21 +30,21 @@ export function defaultAddress(db: Db, customer: number): AddressRow | undefined
   return db.prepare(`SELECT * FROM addresses WHERE customer_id = ? ${ADDRESS_ORDER} LIMIT 1`).get(customer) as AddressRow | undefined
 }
 
-const LIMITS: [key: string, max: number][] = [['consignee', 30], ['mobile', 20], ['province', 30], ['city', 30], ['district', 30], ['address', 200]]
+const LIMITS: [key: keyof AddressInput, max: number][] = [['consignee', 30], ['mobile', 20], ['province', 30], ['city', 30], ['district', 30], ['address', 200]]
 
 type AddressInput = Pick<AddressRow, 'consignee' | 'mobile' | 'province' | 'city' | 'district' | 'address'>
 
 /** the six form fields, or the refusal of the first that is missing or too long */
-function addressInput(fields: Fields): AddressInput | string {
-  const v = Object.fromEntries(LIMITS.map(([key]) => [key, textField(fields, 'tCustomAddress.' + key)])) as AddressInput
+function addressInput(fields: Form<typeof paths.addressAdd | typeof paths.addressUpdate>): AddressInput | string {
+  const v = Object.fromEntries(LIMITS.map(([key]) => [key, textField(fields, `tCustomAddress.${key}`)])) as AddressInput
   if (!v.consignee) return '请输入收件人姓名'
   if (!v.mobile) return '请输入收件人电话号码'
   if (!v.address) return '请输入收件人详细地址'
   if (!v.province || !v.city || !v.district) return '请选择收件地址'
-  for (const [key, max] of LIMITS) if ([...v[key as keyof AddressInput]].length > max) return LIMIT_TEXT[key]
+  for (const [key, max] of LIMITS) if ([...v[key]].length > max) return LIMIT_TEXT[key]
   return v
 }
-const LIMIT_TEXT: Record<string, string> = {
+const LIMIT_TEXT: Record<keyof AddressInput, string> = {
   consignee: '收件人姓名过长', mobile: '电话号码过长', province: '所在地区不正确', city: '所在地区不正确',
   district: '所在地区不正确', address: '详细地址过长',
 }

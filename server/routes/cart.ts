@@ -1,6 +1,6 @@
 // The goods cart (cart type 0): set one line, read the cart.
 import type { FastifyInstance } from 'fastify'
-import { api, fail, idField, intField, ok, quantityField, pageRecord, pageRequest, unitFactor, unitOffered, yuan, type Mall } from '../lib'
+import { api, fail, idField, intField, ok, quantityField, pageRecord, pageRequest, unitFactor, unitOffered, yuan, type Form, type Mall } from '../lib'
 import { paths } from '../../src/common/api'
 
 const GOODS_CART = 0
@@ -24,7 +24,7 @@ export function cartLine(r: LineRow) {
 }
 
 export function cartRoutes(app: FastifyInstance, mall: Mall): void {
-  const cartType = (fields: Record<string, string>) => intField(fields, 'tCart.optype', GOODS_CART)
+  const cartType = (fields: Form<typeof paths.cartAdd | typeof paths.cartList>) => intField(fields, 'tCart.optype', GOODS_CART)
 
   api(app, mall, paths.cartAdd, ({ fields, customer }) => {
     if (cartType(fields) !== GOODS_CART) return fail('购物车类型不正确')

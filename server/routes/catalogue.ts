@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import type { GoodsRow } from '../db'
 import { CUSTOMER_COLUMNS, CUSTOMER_JOINS, findGoods, goodsRecord, searchGoods, type CustomerSide, type Scope } from '../goods-query'
 import { api, fail, idField, ok, pageRecord, pageRequest, type Mall } from '../lib'
-import { paths, type ApiPath } from '../../src/common/api'
+import { paths } from '../../src/common/api'
 import { favouriteRoutes } from './favourites'
 
 const GOODS_PAGE = 30
 
 export function catalogueRoutes(app: FastifyInstance, mall: Mall): void {
-  const list = (url: ApiPath, scope: Scope) =>
+  const list = (url: typeof paths.goodsList | typeof paths.myGoods | typeof paths.newGoods, scope: Scope) =>
     api(app, mall, url, ({ fields, customer }) =>
       ok(searchGoods(mall.db, fields, scope, customer, pageRequest(fields, GOODS_PAGE), mall.now())))
   list(paths.goodsList, 'all')
@@ -35,7 +35,7 @@ export function catalogueRoutes(app: FastifyInstance, mall: Mall): void {
     // the notice's own unit and quantity, not the cart's
     const notices = rows.map((r) => ({
       ...goodsRecord(r, now), id: r.notice_id, distno: r.distno, oosqty: r.oosqty,
-      defaultunit: r.defaultunit, unit: r.notice_unit, cart_num: r.notice_num, notes: '',
+      defaultunit: r.defaultunit, unit: r.notice_unit ?? undefined, cart_num: r.notice_num, notes: '',
     }))
     return ok(pageRecord(notices, page, total))
   })

@@ -1,7 +1,7 @@
 // Checkout: marking cart lines, the unsubmitted order made from them, placing it, and the order list.
 import type { FastifyInstance } from 'fastify'
 import type { Db, GoodsRow } from '../db'
-import { api, fail, idField, intField, localDay, ok, pageRecord, pageRequest, textField, unitFactor, yuan, type Mall } from '../lib'
+import { api, fail, idField, intField, localDay, ok, pageRecord, pageRequest, textField, unitFactor, yuan, type Form, type Mall } from '../lib'
 import { findAddress } from './address'
 import { OWNED_COUPON_SELECT, ownedCouponRecord, usableCoupons, type OwnedCouponRow } from './coupons'
 import { fenOf, idList } from './forms'
@@ -224,7 +224,7 @@ function placeOrder(db: Db, customer: number, input: PlaceInput, now: number, ti
 }
 
 /** list filters: form key → integer column */
-const ORDER_FILTERS: [key: string, column: string][] = [
+const ORDER_FILTERS: [key: keyof Form<typeof paths.orderList>, column: string][] = [
   ['tDistpf.yxbz', 'o.yxbz'], ['tDistpf.transtatus', 'o.transtatus'], ['tDistpf.paytype', 'o.paytype'], ['tDistpf.billtype', 'o.billtype'],
 ]
 
@@ -288,7 +288,7 @@ export function checkoutRoutes(app: FastifyInstance, mall: Mall): void {
       params['f' + i] = intField(fields, key, -1)
     })
     for (const key of ['distno', 'tran_distno'] as const) {
-      const value = textField(fields, 'tDistpf.' + key)
+      const value = textField(fields, `tDistpf.${key}`)
       if (!value) continue
       sql.push(`o.${key} = @${key}`)
       params[key] = value

@@ -1,7 +1,7 @@
 // Coupons on offer, receiving one, and the customer's own coupons by state.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { api, fail, idField, intField, ok, pageRecord, pageRequest, yuan, type Fields, type Mall } from '../lib'
+import { api, fail, idField, intField, ok, pageRecord, pageRequest, yuan, type Form, type Mall } from '../lib'
 import { paths } from '../../src/common/api'
 
 /** state of an owned coupon as the app filters it (`tCoupconList.yxbz`) */
@@ -55,7 +55,7 @@ export function usableCoupons(db: Db, customer: number, amountFen: number, payty
   return rows.map((r) => ownedCouponRecord(r, now))
 }
 
-function stateField(fields: Fields): number | undefined {
+function stateField(fields: Form<typeof paths.myCoupons | typeof paths.couponCount>): number | undefined {
   const state = intField(fields, 'tCoupconList.yxbz', COUPON_USABLE)
   return state in STATE_TEXT ? state : undefined
 }

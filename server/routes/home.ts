@@ -4,7 +4,7 @@ import { api, fail, idField, intField, ok, pageRecord, pageRequest, yuan, type M
 import { paths } from '../../src/common/api'
 
 interface ShopRow { id: number; shopname: string; shopcode: string; tel: string; address: string; opentime: string; notice: string; freight_free_fen: number }
-interface NewsRow { id: number; category: number; title: string; description: string; content: string; showtime: number }
+type NewsRow = { id: number; category: number; title: string; description: string; content: string; showtime: number }
 
 export function homeRoutes(app: FastifyInstance, mall: Mall): void {
   const count = (sql: string, customer: number) => (mall.db.prepare(sql).get(customer) as { n: number }).n
@@ -12,7 +12,7 @@ export function homeRoutes(app: FastifyInstance, mall: Mall): void {
   // each top kind followed by its sub-kinds
   api(app, mall, paths.kinds, () =>
     ok(mall.db.prepare(`SELECT k.code, k.descr, k.parentcode FROM goods_kinds k LEFT JOIN goods_kinds p ON p.code = k.parentcode
-      ORDER BY COALESCE(p.sort, k.sort), k.parentcode <> 0, k.sort`).all()))
+      ORDER BY COALESCE(p.sort, k.sort), k.parentcode <> 0, k.sort`).all() as { code: number; descr: string; parentcode: number }[]))
 
   api(app, mall, paths.banners, ({ request }) => {
     const base = mall.baseUrl(request)
@@ -41,7 +41,7 @@ export function homeRoutes(app: FastifyInstance, mall: Mall): void {
     const where = category ? 'WHERE category = @category' : ''
     const { total } = mall.db.prepare(`SELECT COUNT(*) AS total FROM news ${where}`).get({ category }) as { total: number }
     const list = mall.db.prepare(`SELECT id, category, title, description, showtime FROM news ${where}
-      ORDER BY showtime DESC, id DESC LIMIT @limit OFFSET @offset`).all({ category, limit: page.rows, offset: page.offset })
+      ORDER BY showtime DESC, id DESC LIMIT @limit OFFSET @offset`).all({ category, limit: page.rows, offset: page.offset }) as Omit<NewsRow, 'content'>[]
     return ok(pageRecord(list, page, total))
   })
 

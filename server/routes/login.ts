@@ -67,8 +67,10 @@ export function loginRoutes(app: FastifyInstance, mall: Mall): void {
       return true
     })()
     if (!started) return fail('用户名或密码错误')
+    const user = userRecord(mall.db, row.id)
+    if (!user) return fail('用户名或密码错误')
     reply.header('set-cookie', sessionCookie(request, id))
-    return ok(userRecord(mall.db, row.id))
+    return ok(user)
   }, { public: true })
 
   api(app, mall, paths.isLogin, ({ customer }) => {

@@ -2,7 +2,7 @@
 // order paid with points. Point offers are keyed by goods id, so offer id = goods id = cart spid.
 import type { FastifyInstance } from 'fastify'
 import type { Db, GoodsRow } from '../db'
-import { api, fail, idField, intField, localDay, ok, pageRecord, pageRequest, quantityField, shiftDay, textField, unitOffered, yuan, type Fields, type Mall } from '../lib'
+import { api, fail, idField, intField, localDay, ok, pageRecord, pageRequest, quantityField, shiftDay, textField, unitOffered, yuan, type Form, type Mall } from '../lib'
 import { findAddress } from './address'
 import { nextNumber } from './checkout'
 import { idList } from './forms'
@@ -66,12 +66,12 @@ function pointLine(r: PointLineRow) {
 }
 
 /** the point cart paths take no other cart type; the shop's write names none */
-const wrongCartType = (fields: Fields) => intField(fields, 'tCart.optype', POINT_CART) !== POINT_CART
+const wrongCartType = (fields: Form<typeof paths.pointCartAdd | typeof paths.pointCartList>) => intField(fields, 'tCart.optype', POINT_CART) !== POINT_CART
 
 interface PlacedPoints { distno: string; scorepay: number }
 
 /** Books the selected point-cart lines as one order paid with points; all or nothing. */
-function placePointsOrder(db: Db, customer: number, fields: Fields, now: number, timeZone: string): PlacedPoints | string {
+function placePointsOrder(db: Db, customer: number, fields: Form<typeof paths.pointOrder>, now: number, timeZone: string): PlacedPoints | string {
   if (intField(fields, 'tDistpf.paytype', -1) !== PAYTYPE_POINTS) return '请选择支付方式'
   const address = findAddress(db, customer, idField(fields, 'tDistpf.address_id'))
   if (!address) return '请选择收货地址'
@@ -138,7 +138,7 @@ export function loyaltyRoutes(app: FastifyInstance, mall: Mall): void {
     const pattern = monthPattern(textField(fields, 'sign_month'))
     if (!pattern) return fail('请选择月份')
     return ok(db.prepare('SELECT signday, score FROM sign_ins WHERE customer_id = ? AND signday GLOB ? ORDER BY signday')
-      .all(customer, pattern))
+      .all(customer, pattern) as { signday: string; score: number }[])
   })
 
   api(app, mall, paths.signAdd, ({ customer }) => {

@@ -13,11 +13,11 @@ export interface VersionFile {
 /** what the server offers; env settings let a tester offer an update */
 export function versionFromEnv(env: NodeJS.ProcessEnv = process.env): VersionFile {
   return {
-    update_type: env.APP_UPDATE_TYPE ?? 'none',
-    versionName: env.APP_VERSION_NAME ?? '1.3.7',
-    pkgUrl: env.APP_PKG_URL ?? '',
-    wgtUrl: env.APP_WGT_URL ?? '',
-    log: env.APP_UPDATE_LOG ?? '',
+    update_type: env['APP_UPDATE_TYPE'] ?? 'none',
+    versionName: env['APP_VERSION_NAME'] ?? '1.3.7',
+    pkgUrl: env['APP_PKG_URL'] ?? '',
+    wgtUrl: env['APP_WGT_URL'] ?? '',
+    log: env['APP_UPDATE_LOG'] ?? '',
   }
 }
 

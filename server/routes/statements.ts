@@ -1,7 +1,7 @@
 // Delivery notes, the statement of account and the money records: read-only, per customer.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { api, fail, intField, ok, pageRecord, pageRequest, textField, yuan, type Fields, type Mall } from '../lib'
+import { api, fail, intField, ok, pageRecord, pageRequest, textField, yuan, type FieldName, type Fields, type Form, type Mall, type PageForm } from '../lib'
 import { OWNED_COUPON_SELECT, ownedCouponRecord, type OwnedCouponRow } from './coupons'
 import { paths } from '../../src/common/api'
 
@@ -44,7 +44,7 @@ function noteLineRecord(l: NoteLineRow) {
  * A WHERE clause over the customer's rows of a table, with an equality test for every integer
  * filter the request carries. Columns come from the fixed table here, values are bound.
  */
-function filtered(fields: Fields, customer: number, filters: [key: string, column: string][]) {
+function filtered<F extends Fields>(fields: F, customer: number, filters: [key: FieldName<F>, column: string][]) {
   const sql = ['customer_id = @customer']
   const params: Record<string, number> = { customer }
   filters.forEach(([key, column], i) => {
@@ -55,7 +55,7 @@ function filtered(fields: Fields, customer: number, filters: [key: string, colum
   return { sql, params }
 }
 
-function page<T, R>(db: Db, fields: Fields, table: string, where: { sql: string[]; params: Record<string, number> },
+function page<T, R>(db: Db, fields: PageForm, table: string, where: { sql: string[]; params: Record<string, number> },
   order: string, record: (row: T) => R) {
   const req = pageRequest(fields, 50)
   const clause = where.sql.join(' AND ')
@@ -65,7 +65,7 @@ function page<T, R>(db: Db, fields: Fields, table: string, where: { sql: string[
   return ok(pageRecord(rows.map(record), req, total))
 }
 
-const NOTE_FILTERS: [string, string][] = [
+const NOTE_FILTERS: [key: keyof Form<typeof paths.ckdPaid>, column: string][] = [
   ['tCkd.transtatus', 'transtatus'], ['tCkd.type', 'type'], ['tCkd.yxbz', 'yxbz'], ['tCkd.paytype', 'paytype'], ['tCkd.logistics', 'logistics'],
 ]
 const NOTE_ORDER = 'ckrq DESC, cklsh DESC'

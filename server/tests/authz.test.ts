@@ -26,8 +26,8 @@ function victimRows(db: Db): string {
     if (t === 'customers') out[t] = db.prepare('SELECT * FROM customers WHERE id = ?').all(VICTIM)
     else if (columns.includes('customer_id')) out[t] = db.prepare(`SELECT * FROM ${t} WHERE customer_id = ?`).all(VICTIM).map((r) => JSON.stringify(r)).sort()
   }
-  out.order_lines = db.prepare('SELECT * FROM order_lines WHERE distno IN (SELECT distno FROM orders WHERE customer_id = ?) ORDER BY id').all(VICTIM)
-  out.delivery_note_lines = db.prepare(`SELECT * FROM delivery_note_lines WHERE cklsh IN
+  out['order_lines'] = db.prepare('SELECT * FROM order_lines WHERE distno IN (SELECT distno FROM orders WHERE customer_id = ?) ORDER BY id').all(VICTIM)
+  out['delivery_note_lines'] = db.prepare(`SELECT * FROM delivery_note_lines WHERE cklsh IN
     (SELECT cklsh FROM delivery_notes WHERE customer_id = ?)`).all(VICTIM).map((r) => JSON.stringify(r)).sort()
   return JSON.stringify(out)
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { seedFacts } from '../seed'
 import { get, login, post, startMall } from './fixture'
 
-interface Goods { spid: number; na: string; zjm: string; tm: string; lsj: number; ct: number; kindcode: number; del_flag: number; cart_num: number; [k: string]: unknown }
+interface Goods { spid: number; na: string; zjm: string; tm: string; lsj: number; ct: number; kindcode: number; del_flag: number; cart_num: number
+  cd: string; cxbz: number; cxjs?: number; recommend_id: number; packid: number; [k: string]: unknown }
 
 let app: FastifyInstance
 let cookie: string

@@ -1,5 +1,6 @@
 // The server tests' mall: the real demo app, with its error handlers, on a seeded in-memory
 // database; the form calls the app makes, and a logged-in cookie.
+import { afterAll, beforeAll } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createMallServer, type MallServerOptions } from '../app'
 import { openDatabase, type Db } from '../db'
@@ -19,6 +20,17 @@ export async function openMall(options: Partial<MallServerOptions> = {}) {
   const db = openDatabase(':memory:')
   const app = await createMallServer({ db, now: () => clock.now, publicUrl: 'http://mall.test', ...options })
   return { app, db, clock }
+}
+
+/** the seeded mall of a describe block with the first demo customer logged in: made before its tests, closed after them */
+export function loggedInMall(options: Partial<MallServerOptions> = {}) {
+  const mall = {} as Awaited<ReturnType<typeof openMall>> & { cookie: string }
+  beforeAll(async () => {
+    Object.assign(mall, await openMall(options))
+    mall.cookie = await login(mall.app)
+  })
+  afterAll(() => mall.app.close())
+  return mall
 }
 
 /** a figure read straight from the database */

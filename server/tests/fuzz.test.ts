@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { paths } from '../../src/common/api'
+import { formFieldNames } from '../../src/common/api/form-fields'
 import type { Db } from '../db'
 import { seedFacts } from '../seed'
-import { SEED_NOW, login, openMall, password, scalar } from './fixture'
+import { SEED_NOW, loggedInMall, login, openMall, password, scalar } from './fixture'
 
 const SEED = 20261224
 const RUNS = 6000
@@ -15,17 +16,8 @@ const RUNS = 6000
 const OTHER_ROUTES = ['/images/goods/1.jpg', '/images/vip/vip100001.jpg', '/images/posadv/adv2.jpg', '/images/news/x.jpg', '/yhxy.html', '/privacy_policy.html', '/no/such/path']
 const API_ROUTES = Object.values(paths) as string[]
 
-/** every form field the routes read */
-const FIELD_NAMES = `d1_time d2_time order sort page rows type image idString verifyCode newPassWord oldPassWord sign_month
-  tBalance.optype tBalance.yxbz tCardpayRecord.optype tCardpayRecord.paystatus tCart.cart_num tCart.notes tCart.optype
-  tCart.saleprice tCart.score tCart.spid tCart.unit tCkd.cklsh tCkd.logistics tCkd.paytype tCkd.transtatus tCkd.type tCkd.yxbz
-  tCoupconList.yxbz tCoupon.id tCustomAddress.address tCustomAddress.address_id tCustomAddress.city tCustomAddress.consignee
-  tCustomAddress.district tCustomAddress.mobile tCustomAddress.province tCustomAddress.selected tDistpf.address_id tDistpf.amount
-  tDistpf.billtype tDistpf.cardpay tDistpf.coupon_id tDistpf.distno tDistpf.notes tDistpf.paytype tDistpf.tran_distno
-  tDistpf.transtatus tDistpf.yxbz tDistpfsp.distno tDistpfsp.optype tDistpfsp.spid tDistpfsp.tzbz tGoods.cd tGoods.discountid
-  tGoods.isprom tGoods.isseason tGoods.keyword tGoods.kindcode tGoods.lowprice_id tGoods.packid tGoods.recommend_id
-  tGoods.returnid tGoods.spid tKhxx.logid tKhxx.loginpwd tKhxxTemp.addr tKhxxTemp.conn tKhxxTemp.contel tKhxxTemp.logid
-  tKhxxTemp.loginpwd tKhxxTemp.name tKhxxTemp.phone_captcha tNews.category tNews.id tVipgoods.spid`.split(/\s+/)
+/** every form field the API table names, sorted so the seeded runs do not hang on the table's layout */
+const FIELD_NAMES = [...new Set(Object.values(formFieldNames).flat())].sort()
 
 /** names of Object.prototype members, once looked up as sort columns */
 const PROTOTYPE_NAMES = ['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty', 'toLocaleString', 'isPrototypeOf', 'propertyIsEnumerable']
@@ -117,23 +109,16 @@ function inconsistencies(db: Db): string[] {
 }
 
 describe('fuzzing every route', () => {
-  let app: FastifyInstance
-  let db: Db
-  let cookie = ''
-  beforeAll(async () => {
-    ({ app, db } = await openMall())
-    cookie = await login(app)
-  })
-  afterAll(() => app.close())
+  const mall = loggedInMall()
 
   const send = async (r: FuzzRequest) => {
     // a fuzzed log-out or password change may end the session; the next request logs in again
-    if (r.session && scalar(db, 'SELECT COUNT(*) FROM sessions WHERE customer_id = 1') === 0) cookie = await login(app)
+    if (r.session && scalar(mall.db, 'SELECT COUNT(*) FROM sessions WHERE customer_id = 1') === 0) mall.cookie = await login(mall.app)
     const { payload, headers } = encode(r)
     const sendsBody = r.method === 'POST' && payload !== undefined
-    return app.inject({
+    return mall.app.inject({
       method: r.method, url: r.route + queryString(r.query), payload: sendsBody ? payload : undefined,
-      headers: { ...(sendsBody ? headers : {}), ...(r.session ? { cookie } : {}) },
+      headers: { ...(sendsBody ? headers : {}), ...(r.session ? { cookie: mall.cookie } : {}) },
     })
   }
 
@@ -154,7 +139,7 @@ describe('fuzzing every route', () => {
   }, 60_000)
 
   it('leaves the database whole and the books balanced', () => {
-    expect(inconsistencies(db)).toEqual([])
+    expect(inconsistencies(mall.db)).toEqual([])
   })
 })
 
@@ -213,18 +198,12 @@ describe('fuzzing the writes that move money and coupons', () => {
 })
 
 describe('faults the fuzzing found', () => {
-  let app: FastifyInstance
-  let cookie: string
-  beforeAll(async () => {
-    ({ app } = await openMall())
-    cookie = await login(app)
-  })
-  afterAll(() => app.close())
+  const mall = loggedInMall()
 
   it('a multipart body cut short is a 4xx envelope, not a 500', async () => {
     const body = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="tKhxx.logid"\r\n\r\n13800138000\r\n--${BOUNDARY}\r\nContent-Disp`
     for (const url of [paths.login, paths.cartAdd, paths.uploadAvatar]) {
-      const res = await app.inject({ method: 'POST', url, payload: body, headers: { cookie, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } })
+      const res = await mall.app.inject({ method: 'POST', url, payload: body, headers: { cookie: mall.cookie, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } })
       expect(res.statusCode).toBeGreaterThanOrEqual(400)
       expect(res.statusCode).toBeLessThan(500)
       expect(res.json()).toMatchObject({ success: false })
@@ -233,8 +212,8 @@ describe('faults the fuzzing found', () => {
 
   it.each(PROTOTYPE_NAMES)('sort=%s on the goods lists falls back to the default sort', async (sort) => {
     for (const url of [paths.goodsList, paths.myGoods, paths.newGoods]) {
-      const res = await app.inject({ method: 'GET', url: `${url}?sort=${sort}&order=asc`, headers: { cookie } })
-      const plain = await app.inject({ method: 'GET', url: `${url}?order=asc`, headers: { cookie } })
+      const res = await mall.app.inject({ method: 'GET', url: `${url}?sort=${sort}&order=asc`, headers: { cookie: mall.cookie } })
+      const plain = await mall.app.inject({ method: 'GET', url: `${url}?order=asc`, headers: { cookie: mall.cookie } })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toMatchObject({ success: true })
       expect(res.json()).toEqual(plain.json())
@@ -243,7 +222,7 @@ describe('faults the fuzzing found', () => {
 
   // a try was once charged before its hash was checked, so right logins at once locked the address
   it('concurrent logins with the right password are all let in', async () => {
-    const replies = await Promise.all(Array.from({ length: 10 }, () => app.inject({
+    const replies = await Promise.all(Array.from({ length: 10 }, () => mall.app.inject({
       method: 'POST', url: paths.login, payload: `tKhxx.logid=${seedFacts.customers[0].logid}&tKhxx.loginpwd=${password}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })))

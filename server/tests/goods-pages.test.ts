@@ -120,7 +120,7 @@ describe('the long kind', () => {
   afterEach(() => {
     if (dir) fs.rmSync(dir, { recursive: true, force: true })
     dir = undefined
-    delete process.env.DEMO_LONG_KIND
+    delete process.env['DEMO_LONG_KIND']
   })
 
   const longList = async (app: Awaited<ReturnType<typeof startMall>>, fields: Record<string, string | number> = {}) => {
@@ -158,13 +158,13 @@ describe('the long kind', () => {
     let app = await startMall({ db: file, longKind: 300 })
     expect(await ids(app)).toEqual(firstOf(300))
     await app.close()
-    process.env.DEMO_LONG_KIND = '120'
+    process.env['DEMO_LONG_KIND'] = '120'
     app = await startMall({ db: file, testing: true })
     expect(await ids(app)).toEqual(firstOf(120))
     await app.inject({ method: 'POST', url: '/__test/reset' })
     expect(await ids(app)).toEqual(firstOf(120))
     await app.close()
-    process.env.DEMO_LONG_KIND = 'many'
+    process.env['DEMO_LONG_KIND'] = 'many'
     await expect(startMall({ db: file })).rejects.toThrow(/DEMO_LONG_KIND/)
   })
 

@@ -135,6 +135,10 @@ interface OrderListFields extends PageFields {
   'tDistpf.yxbz'?: V<number>
   'tDistpf.transtatus'?: V<number>
   'tDistpf.tran_distno'?: V<string>
+  // the mall's other filters; the app sends none of them
+  'tDistpf.distno'?: V<string>
+  'tDistpf.paytype'?: V<number>
+  'tDistpf.billtype'?: V<number>
 }
 
 export interface OrderSubmitFields {
@@ -163,6 +167,9 @@ interface CkdListFields extends PageFields {
   'tCkd.yxbz'?: V<number>
   'tCkd.transtatus'?: V<number>
   'tCkd.type'?: V<number>
+  // the mall's other filters; the app sends none of them
+  'tCkd.paytype'?: V<number>
+  'tCkd.logistics'?: V<number>
 }
 
 type Method = 'get' | 'post'
@@ -201,7 +208,7 @@ export interface ApiTable {
 
   [paths.manager]: Get<Empty, Read<'manager'>>
   [paths.uploadAvatar]: Post<{ image: V<string> }, unknown>
-  [paths.moneyRecords]: Get<PageFields & { 'tCardpayRecord.paystatus'?: V<number> }, Read<'moneyRecords'>>
+  [paths.moneyRecords]: Get<PageFields & { 'tCardpayRecord.paystatus'?: V<number>; 'tCardpayRecord.optype'?: V<number> }, Read<'moneyRecords'>>
 
   [paths.appVersion]: Get<{ type: string }, Read<'appVersion'>>
   [paths.banners]: Get<Empty, Read<'banners'>>
