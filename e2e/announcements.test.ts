@@ -1,6 +1,7 @@
 // Announcements: the list with relative times, and a detail whose server HTML is cleaned in the browser.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn } from './driver'
 
 const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]:visible`)
 

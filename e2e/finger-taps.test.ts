@@ -2,7 +2,8 @@
 // at that moment (never a locator click, which waits until nothing does), while every cart write
 // is answered 400 ms late. Every key must land, on the right row, and one write is out at a time.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall } from './driver'
 
 const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
 const CART = 'section[data-route="pages/tabBar/cart/cart"]'

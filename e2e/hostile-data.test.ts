@@ -3,7 +3,8 @@
 // missing fields, arrays in place of records). No payload may run, no screen may crash, and no
 // screen may draw "undefined", "NaN" or "[object Object]".
 import type { Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall } from './driver'
 
 type Json = unknown
 type Rewrite = (message: Json) => Json

@@ -3,7 +3,8 @@
 // through a route that pads its texts to 100 characters without a break opportunity; ids sent
 // back (an order number) lose the padding again so the mall still finds them.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall } from './driver'
 
 const PAD = 'M'
 const PADDED = /M{8,}/g

@@ -1,7 +1,8 @@
 // The loyalty side against the demo mall: sign in on the calendar, put a point goods into the
 // point cart, exchange it for points, and find the points spent in the history.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn } from './driver'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const SIGN = 'section[data-route="pages/sign/index"]'

@@ -2,7 +2,8 @@
 // drawn from the replies kept on the device, checkout waits for the network, and log-out leaves
 // nothing of the shop in IndexedDB.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn, mallCall, DEMO_LOGID } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall, demo } from './driver'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const CART = 'section[data-route="pages/tabBar/cart/cart"]'
@@ -103,7 +104,7 @@ test('a start without network with a kept session draws home and the screens see
 
   await expect.poll(async () => (await indexedDbText(page))['qelvo-kept']?.length ?? 0).toBe(0)
   const all = Object.values(await indexedDbText(page)).flat().join('\n')
-  for (const shopText of [DEMO_LOGID, listed, '鑫源便利店']) expect(all).not.toContain(shopText)
+  for (const shopText of [demo.logid, listed, '鑫源便利店']) expect(all).not.toContain(shopText)
   // nor the pictures of the goods it looked at
   await expect.poll(() => page.evaluate(() => caches.has('qelvo-pictures'))).toBe(false)
 })

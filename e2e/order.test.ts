@@ -1,7 +1,8 @@
 // One order from start to end against the demo mall: keypad entry on the goods list, the cart tab,
 // order confirmation with a chosen address and payment, placement, and the order in "我的订单".
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall } from './driver'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const CART = 'section[data-route="pages/tabBar/cart/cart"]'

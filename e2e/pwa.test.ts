@@ -11,7 +11,8 @@ import { chromiumArgs, chromiumPath, phone } from '../playwright.config'
 import { createMallServer } from '../server/app'
 import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
-import { test, expect, logIn, DEMO_LOGID, DEMO_PASSWORD } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn } from './driver'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const LOGIN = 'section[data-route="pages/login/login"]'
@@ -29,19 +30,6 @@ async function profileContext(baseURL: string): Promise<{ context: BrowserContex
 /** once the page's service worker has precached the build and controls the page */
 async function controlled(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 20_000 })
-}
-
-/** logs in on the login screen on show, without opening the app anew, and closes home's arrival notice */
-async function typeLogin(page: Page) {
-  const notices = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'))
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_LOGID)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByText('登 录', { exact: true }).click()
-  await expect(page.locator(HOME)).toBeVisible()
-  if (((await (await notices).json()).message?.list ?? []).length > 0) {
-    await page.locator('.dhtz-close').click()
-    await expect(page.locator('.dhtz')).toBeHidden()
-  }
 }
 
 /** width and height of a PNG, from its header */
@@ -137,7 +125,7 @@ test.describe('starting without network', () => {
     await expect(page.locator(LOGIN)).toBeVisible()
 
     await context.setOffline(false)
-    await typeLogin(page)
+    await logIn(page, { open: false })
     const home = page.locator(HOME)
     await expect(home).toBeVisible()
     // Android: the status bar (none in a browser) + 50
@@ -233,7 +221,7 @@ test.describe('hot update', () => {
       expect(loads).toBe(3)
       expect(lines.filter((l) => l.startsWith('install ')).map((l) => l.split(' ')[0] + ' ' + l.split(' ')[1])).toEqual(['install fail...', 'install success...'])
 
-      await typeLogin(page)
+      await logIn(page, { open: false })
       await expect(page.locator(HOME)).toBeVisible()
       await page.getByRole('tab', { name: '我的', exact: true }).click()
       await expect(page.locator('section[data-route="pages/tabBar/user/user"]').getByText(`v${NEXT}`)).toBeVisible()

@@ -1,6 +1,7 @@
 // A first page too short to fill the screen: the next pages follow while the footer is in view.
 import type { Page, Route } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn } from './driver'
 
 const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
 const pageOf = (route: Route) => {
