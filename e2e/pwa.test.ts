@@ -12,7 +12,7 @@ import { createMallServer } from '../server/app'
 import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
 import { test, expect } from './fixtures'
-import { logIn } from './driver'
+import { closeArrivalNotice, logIn, painted, settled } from './driver'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const LOGIN = 'section[data-route="pages/login/login"]'
@@ -90,8 +90,8 @@ test.describe('starting without network', () => {
   ]
   for (const c of cases) {
     test(c.name, async ({ page, context }) => {
-      if (c.session) await logIn(page)
-      else await page.goto('/')
+      const arrived = c.session ? await logIn(page) : 0
+      if (!c.session) await page.goto('/')
       await controlled(page)
 
       const failed: Request[] = []
@@ -99,16 +99,20 @@ test.describe('starting without network', () => {
       const scripts: { url: string; fromWorker: boolean }[] = []
       page.on('response', (r) => { if (r.request().resourceType() === 'script') scripts.push({ url: r.url(), fromWorker: r.fromServiceWorker() }) })
       await context.setOffline(true)
+      // the checks the start makes, which find no network
+      const checks = ['/api/eshop/app_version.txt', ...c.session ? ['/api/loginAPI/isLogin'] : []]
+        .map((path) => page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === path))
       await page.reload()
 
       if (c.shown === LOGIN) await expect(page.locator(LOGIN).getByText('登 录', { exact: true })).toBeVisible()
       else {
         await expect(page.locator(HOME).locator('.goods').first()).toBeVisible()
         // the arrival notice comes from the kept reply as well
-        if (await page.locator('.dhtz-close').isVisible()) await page.locator('.dhtz-close').click()
+        if (arrived > 0) await closeArrivalNotice(page)
       }
       // the version check and the session check found no network: nothing is said about it
-      await page.waitForTimeout(500)
+      await Promise.all(checks)
+      await painted(page)
       await expect(page.locator('.van-toast:visible')).toHaveCount(0)
       await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
       expect(failed.map((r) => r.url())).toEqual([])
@@ -197,6 +201,11 @@ test.describe('hot update', () => {
       page.on('console', (m) => lines.push(m.text().split('\n')[0]))
       let loads = 0
       page.on('load', () => { loads++ })
+      // the launches whose version check was answered, by their count
+      const checkedAt: number[] = []
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname === '/api/eshop/app_version.txt') checkedAt.push(lines.filter((l) => l === 'App Launch').length)
+      })
 
       await page.goto(baseURL + '/')
       await controlled(page)
@@ -217,7 +226,8 @@ test.describe('hot update', () => {
       expect(lines.filter((l) => l === 'install success...')).toHaveLength(1)
       await expect(page.locator(LOGIN)).toBeVisible()
       // on the next build the versions agree: no further install, no further restart
-      await page.waitForTimeout(2000)
+      await expect.poll(() => checkedAt).toContain(3)
+      await settled(page)
       expect(loads).toBe(3)
       expect(lines.filter((l) => l.startsWith('install ')).map((l) => l.split(' ')[0] + ' ' + l.split(' ')[1])).toEqual(['install fail...', 'install success...'])
 
