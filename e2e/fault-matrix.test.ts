@@ -5,7 +5,7 @@
 // none), the screen working once the fault ends, and for writes no lost quantity and one order.
 import type { Page, Route } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { fillLogin, loginButton, logIn, mallCall, openHome, screen } from './driver'
+import { fillLogin, loginButton, logIn, mallCall, openHome, screen, settled } from './driver'
 
 const REFUSAL = '故障演练：服务暂不可用'
 const BAD_REPLY = '服务器繁忙，请稍后重试'
@@ -275,7 +275,8 @@ for (const s of SCREENS) {
         const shown = def.kind === 'reply' ? def.text! : def.kind === 'transport' && !s.kept ? noReply : ''
         if (shown) await expect(page.locator('.van-toast:visible', { hasText: shown }).last()).toBeVisible()
         else {
-          await page.waitForTimeout(300)
+          // the reply is in: what the screen makes of it is drawn by now
+          await settled(page)
           await expect(page.locator('.van-toast:visible').filter({ hasNotText: /提交成功/ })).toHaveCount(0)
         }
         await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
