@@ -262,12 +262,12 @@ for (const s of SCREENS) {
         await s.reach(page, cell)
         let faulted = 0
         await page.route(isCall, async (route) => { faulted++; await def.answer(route, s.slowMs ?? SLOW_MS) })
-        const settled = page.waitForEvent('requestfinished', { predicate: (r) => isCall(r.url()), timeout: 15_000 })
+        const finished = page.waitForEvent('requestfinished', { predicate: (r) => isCall(r.url()), timeout: 15_000 })
           .catch(() => undefined)
         const failed = page.waitForEvent('requestfailed', { predicate: (r) => isCall(r.url()), timeout: 15_000 })
           .catch(() => undefined)
         await s.trigger(page, cell)
-        await Promise.race([settled, failed])
+        await Promise.race([finished, failed])
         expect(faulted, 'the call was made').toBeGreaterThan(0)
 
         const noReply = typeof s.noReply === 'string' ? s.noReply : s.noReply[fault as 'dropped' | 'down']
