@@ -2,7 +2,8 @@
 // one drawn cart.
 import type { Page } from '@playwright/test'
 import { bringRow, installProbe, settle, tap, timedTap, WAIT_MS, type TapTiming } from './probe'
-import { logIn, sessionHeaders, type BenchEnv, type PhonePage } from './session'
+import { logIn } from '../e2e/driver'
+import { sessionHeaders, type BenchEnv, type PhonePage } from './session'
 
 export const CART_LINES = 200
 const CART = 'section[data-route="pages/tabBar/cart/cart"]'
@@ -33,7 +34,7 @@ export interface CartFigures {
 
 export async function measureCart(p: PhonePage, env: BenchEnv, taps: number): Promise<CartFigures> {
   const { page } = p
-  await logIn(page, env)
+  await logIn(page, { open: `${env.baseURL}/` })
   await fillCart(page, env)
   const loaded = page.waitForResponse((r) => r.url().includes('/api/cartAPI/gets'), { timeout: WAIT_MS })
   await page.getByRole('tab', { name: /购物车/ }).tap()

@@ -4,7 +4,8 @@
 // keypad's keys by their text and the footer's text.
 import type { Page, Request, Response } from '@playwright/test'
 import { armAppend, bringRow, installProbe, readAppend, settle, swipeSamples, tap, timedTap, WAIT_MS, type ScrollSwipe, type TapTiming } from './probe'
-import { logIn, navigateBack, navigateTo, sessionHeaders, type BenchEnv, type PhonePage } from './session'
+import { logIn } from '../e2e/driver'
+import { navigateBack, navigateTo, sessionHeaders, type BenchEnv, type PhonePage } from './session'
 
 export const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
 const SCROLLER = `${LIST} .gl-list`
@@ -166,7 +167,7 @@ async function digitTaps(page: Page, index: number, taps: number): Promise<TapTi
 
 export async function measureGoodsList(p: PhonePage, env: BenchEnv, plan: GoodsListPlan): Promise<GoodsListFigures> {
   const { page, cdp } = p
-  await logIn(page, env)
+  await logIn(page, { open: `${env.baseURL}/` })
   await installProbe(page)
   const kindCode = await longKindOffered(page, env) ? LONG_KIND : undefined
   const listed = kindCode ? `sub-kind ${LONG_KIND}` : 'all goods'

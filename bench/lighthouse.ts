@@ -11,9 +11,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../playwright.config'
-import { createMallServer } from '../server/app'
-import { newFrontToken } from '../server/front'
-import { createWebServer } from '../web/server'
+import { logIn, startDemo, type DemoServers } from '../e2e/driver'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = path.join(root, 'dist')
@@ -21,9 +19,6 @@ const RUNS = 5
 const SCORE_BUDGET = 95
 const WAIT_MS = 30_000
 
-const DEMO_PHONE = '13800138000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'qelvo123'
-const HOME = 'section[data-route="pages/tabBar/home/home"]'
 
 export interface LighthouseRun {
   score: number
@@ -83,16 +78,13 @@ async function audit(url: string, port: number, label: string, log: (line: strin
 }
 
 /** logs in through the login screen of that browser, so its profile keeps the session */
-async function logIn(cdpPort: number, baseURL: string) {
+async function logInThere(cdpPort: number, baseURL: string) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`)
   try {
     const context = browser.contexts()[0]
     const page = await context.newPage()
-    await page.goto(baseURL + '/')
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE, { timeout: WAIT_MS })
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await page.getByText('登 录', { exact: true }).click()
-    await page.locator(HOME).waitFor({ state: 'visible', timeout: WAIT_MS })
+    page.setDefaultTimeout(WAIT_MS)
+    await logIn(page, { open: `${baseURL}/` })
     const cookie = await page.evaluate(() => localStorage.getItem('cookie'))
     if (!cookie) throw new Error('the login kept no session text')
     await page.close()
@@ -129,16 +121,12 @@ function summary(name: string, runs: LighthouseRun[]): Row[] {
 
 export async function lighthouseRuns(log: (line: string) => void = () => {}): Promise<{ login: LighthouseRun[]; home: LighthouseRun[] }> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first')
-  // the mall believes the relay's forwarding headers by this shared secret
-  const frontToken = newFrontToken()
-  const mall = await createMallServer({ db: ':memory:', frontToken })
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lighthouse-profile-'))
   let chrome: chromeLauncher.LaunchedChrome | undefined
-  let web: Awaited<ReturnType<typeof createWebServer>> | undefined
+  let servers: DemoServers | undefined
   try {
-    const mallUrl = await mall.listen({ port: 0, host: '127.0.0.1' })
-    web = await createWebServer({ mallUrl, frontToken, distDir })
-    const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
+    servers = await startDemo({ distDir })
+    const { baseURL } = servers
     chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), userDataDir: profile, logLevel: 'silent' })
 
     const login: LighthouseRun[] = []
@@ -147,7 +135,7 @@ export async function lighthouseRuns(log: (line: string) => void = () => {}): Pr
       log(`login screen  run ${i + 1}: ${describe(r)}`)
       login.push(r)
     }
-    await logIn(chrome.port, baseURL)
+    await logInThere(chrome.port, baseURL)
     const home: LighthouseRun[] = []
     for (let i = 0; i < RUNS; i++) {
       const r = await audit(baseURL + '/', chrome.port, `home-${i + 1}`, log)
@@ -157,8 +145,7 @@ export async function lighthouseRuns(log: (line: string) => void = () => {}): Pr
     return { login, home }
   } finally {
     chrome?.kill()
-    await web?.close()
-    await mall.close()
+    await servers?.close()
     fs.rmSync(profile, { recursive: true, force: true })
   }
 }

@@ -4,9 +4,7 @@
 // Run after `vite build`: npx tsx bench/offline-start.ts
 import { chromium, type Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath, phone } from '../playwright.config'
-import { createMallServer } from '../server/app'
-import { newFrontToken } from '../server/front'
-import { createWebServer } from '../web/server'
+import { logIn, mallCall, openHome, startDemo } from '../e2e/driver'
 import { CPU_SLOWDOWN } from './session'
 
 const RUNS = Number(process.env.RUNS ?? 7)
@@ -18,15 +16,6 @@ const HOME_DRAWN = `(() => {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-async function mallCall(page: Page, path: string, fields: Record<string, string | number>, method: 'GET' | 'POST' = 'GET') {
-  return page.evaluate(async ({ path, fields, method }) => {
-    const headers = { 'x-mall-cookie': localStorage.getItem('cookie') ?? '', 'content-type': 'application/x-www-form-urlencoded' }
-    const form = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))
-    const res = await fetch(method === 'GET' ? `/api${path}?${form}` : `/api${path}`, { method, headers, body: method === 'POST' ? form : undefined })
-    return await res.json() as { success: boolean; message: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-  }, { path, fields, method })
-}
-
 const keptBytes = (page: Page) => page.evaluate(() => new Promise<{ entries: number; bytes: number }>((resolve) => {
   const req = indexedDB.open('qelvo-kept')
   req.onsuccess = () => {
@@ -36,20 +25,12 @@ const keptBytes = (page: Page) => page.evaluate(() => new Promise<{ entries: num
 }))
 
 async function main() {
-  // the mall believes the relay's forwarding headers by this shared secret
-  const frontToken = newFrontToken()
-  const mall = await createMallServer({ db: ':memory:', frontToken })
-  const mallUrl = await mall.listen({ port: 0, host: '127.0.0.1' })
-  const web = await createWebServer({ mallUrl, frontToken })
-  const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
+  const servers = await startDemo()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
   try {
-    const context = await browser.newContext({ ...phone, baseURL })
+    const context = await browser.newContext({ ...phone, baseURL: servers.baseURL })
     const page = await context.newPage()
-    await page.goto('/')
-    await page.getByPlaceholder('请输入手机号').fill('13800138000')
-    await page.getByPlaceholder('请输入密码').fill('qelvo123')
-    await page.getByText('登 录', { exact: true }).click()
+    await logIn(page)
     await page.waitForFunction(HOME_DRAWN)
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 })
     await page.waitForLoadState('networkidle')
@@ -69,15 +50,13 @@ async function main() {
     }
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await page.reload()
+    await openHome(page, () => page.reload())
     await page.waitForFunction(HOME_DRAWN)
     await page.waitForLoadState('networkidle')
-    // home's arrival notice
-    if (await page.locator('.dhtz-close').isVisible()) await page.locator('.dhtz-close').click()
     await page.locator('.van-overlay').waitFor({ state: 'hidden' }).catch(() => undefined)
 
     // some use: a cart of 50 lines, 10 kinds' goods lists opened, the cart opened
-    const goods = (await mallCall(page, '/goodsAPI/gets', { rows: 50, page: 1 })).message.list as { spid: number; lsj: number }[]
+    const goods = (await mallCall<{ list: { spid: number; lsj: number }[] }>(page, '/goodsAPI/gets', { rows: 50, page: 1 })).message.list
     for (const g of goods) await mallCall(page, '/cartAPI/add', { 'tCart.spid': g.spid, 'tCart.saleprice': g.lsj, 'tCart.cart_num': 2, 'tCart.unit': 0, 'tCart.optype': 0 }, 'POST')
     await page.getByRole('tab', { name: '分类', exact: true }).click()
     const tiles = page.locator('.tiles .tile:visible')
@@ -108,8 +87,7 @@ async function main() {
     }, null, 2))
   } finally {
     await browser.close()
-    await web.close()
-    await mall.close()
+    await servers.close()
   }
 }
 

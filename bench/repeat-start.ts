@@ -5,7 +5,8 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { phone } from '../playwright.config'
 import { WAIT_MS } from './probe'
-import { CPU_SLOWDOWN, logIn, openLogin, type BenchEnv } from './session'
+import { logIn } from '../e2e/driver'
+import { CPU_SLOWDOWN, openLogin, type BenchEnv } from './session'
 
 export interface NetworkBytes { code: number; pictures: number; mall: number; other: number; requests: number }
 
@@ -98,7 +99,7 @@ export async function measureRepeatStarts(browser: Browser, env: BenchEnv, worke
   for (let i = 0; i < runs; i++) {
     const { context, page } = await throttled(browser, worker)
     try {
-      await step('log in', () => logIn(page, env))
+      await step('log in', () => logIn(page, { open: `${env.baseURL}/` }))
       await step('first start settling', () => settled(page, worker))
       const counter = countBytes(context)
       await page.goto(env.baseURL + '/', { waitUntil: 'commit' })

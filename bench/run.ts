@@ -10,9 +10,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import type { Browser } from '@playwright/test'
 import { chromiumArgs, chromiumPath, phone } from '../playwright.config'
-import { createMallServer, type MallServerOptions } from '../server/app'
-import { newFrontToken } from '../server/front'
-import { createWebServer } from '../web/server'
+import type { MallServerOptions } from '../server/app'
+import { fillLogin, loginButton, startDemo } from '../e2e/driver'
 import { initialAssets } from './initial-assets'
 import { measureFirstVisit } from './first-visit'
 import { MOBILE_NETWORK, measureRepeatStarts, type NetworkBytes } from './repeat-start'
@@ -22,7 +21,7 @@ import { jobRows } from './whole-job'
 import { FAR_ROW, LONG_ROWS, measureGoodsList, NEAR_ROW, PAGE_ROWS } from './goods-list'
 import { WAIT_MS, type ScrollSwipe } from './probe'
 import { absoluteRow, errorRow, median, printTable, ratioRow, type Row } from './report'
-import { CPU_SLOWDOWN, fillLogin, openLogin, phonePage, type BenchEnv, type PhonePage } from './session'
+import { CPU_SLOWDOWN, openLogin, phonePage, type BenchEnv, type PhonePage } from './session'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = path.resolve(process.env.BENCH_DIST ?? path.join(root, 'dist'))
@@ -41,14 +40,9 @@ const log = (line: string) => console.log(`${String(Math.round((Date.now() - beg
 interface Servers { env: BenchEnv; close(): Promise<void> }
 
 /** a demo mall of its own (fresh in-memory database) behind a web server serving the build */
-async function startServers(options: Partial<MallServerOptions> = {}): Promise<Servers> {
-  // the mall believes the relay's forwarding headers by this shared secret
-  const frontToken = newFrontToken()
-  const mall = await createMallServer({ db: ':memory:', frontToken, ...options } as MallServerOptions)
-  const mallUrl = await mall.listen({ port: 0, host: '127.0.0.1' })
-  const web = await createWebServer({ mallUrl, frontToken, distDir })
-  const baseURL = await web.listen({ port: 0, host: '127.0.0.1' })
-  return { env: { baseURL }, close: async () => { await web.close(); await mall.close() } }
+async function startServers(mall: Partial<MallServerOptions> = {}): Promise<Servers> {
+  const servers = await startDemo({ mall, distDir })
+  return { env: servers, close: servers.close }
 }
 
 async function withPhone<T>(browser: Browser, run: (p: PhonePage) => Promise<T>): Promise<T> {
@@ -68,7 +62,7 @@ async function loadTimings(browser: Browser, env: BenchEnv): Promise<Row[]> {
         const homeTab = page.getByRole('tab', { name: '首页', selected: true })
           .or(page.locator('.van-tabbar-item--active', { hasText: '首页' })).first()
         const started = performance.now()
-        await page.getByRole('button', { name: '登 录' }).tap()
+        await loginButton(page).tap()
         await Promise.all([
           homeTab.waitFor({ state: 'visible', timeout: WAIT_MS }),
           page.locator('.home').first().waitFor({ state: 'visible', timeout: WAIT_MS }),
@@ -152,8 +146,8 @@ const ONLY_SCROLL = process.env.BENCH_ONLY === 'scroll'
 
 async function listRows(browser: Browser): Promise<Row[]> {
   const rows: Row[] = []
-  // the goods list's own mall: with the long sub-kind where the demo mall offers that option
-  const goodsServers = await startServers({ longKind: LONG_ROWS } as Partial<MallServerOptions>)
+  // the goods list's own mall, with the long sub-kind
+  const goodsServers = await startServers({ longKind: LONG_ROWS })
   const bare = await serveBarePage()
   try {
     log(`goods list (${TAPS} samples a figure):`)
@@ -248,7 +242,7 @@ async function main() {
       log(`whole job (${JOB_ROW_PX} px rows on the bare page):`)
       try {
         rows.push(...await jobRows({
-          servers: (rows) => startServers({ longKind: rows } as Partial<MallServerOptions>),
+          servers: (rows) => startServers({ longKind: rows }),
           phone: (run) => withPhone(browser, run),
           log,
           rowPx: JOB_ROW_PX,

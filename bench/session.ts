@@ -1,11 +1,9 @@
-// A throttled phone page of the app, logged in as the demo customer, and the shell's navigator.
+// A throttled phone page of the app, its login screen timed, and the shell's navigator.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 import { phone } from '../playwright.config'
 import { WAIT_MS } from './probe'
 
 export const CPU_SLOWDOWN = 4
-const DEMO_PHONE = '13800138000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'qelvo123'
 
 export interface BenchEnv { baseURL: string }
 
@@ -34,24 +32,6 @@ export async function openLogin(page: Page, env: BenchEnv): Promise<number> {
   await page.goto(env.baseURL + '/', { waitUntil: 'commit' })
   const handle = await page.waitForFunction(LOGIN_USABLE, undefined, { polling: 'raf', timeout: WAIT_MS })
   return (await handle.jsonValue()) as number
-}
-
-export async function fillLogin(page: Page) {
-  await page.getByLabel('手机号').fill(DEMO_PHONE)
-  await page.getByLabel('密码').fill(DEMO_PASSWORD)
-}
-
-/** logs in through the login screen and waits for the home tab with its arrival-notice dialog closed */
-export async function logIn(page: Page, env: BenchEnv) {
-  await openLogin(page, env)
-  await fillLogin(page)
-  const notices = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'), { timeout: WAIT_MS })
-  await page.getByRole('button', { name: '登 录' }).tap()
-  const list = ((await (await notices).json()) as { message?: { list?: unknown[] } }).message?.list ?? []
-  if (list.length > 0) {
-    await page.locator('.dhtz-close').tap({ timeout: WAIT_MS })
-    await page.locator('.dhtz').waitFor({ state: 'hidden', timeout: WAIT_MS })
-  }
 }
 
 /**

@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
 import { WAIT_MS } from './probe'
 import { absoluteRow, ratioRow, type Row } from './report'
-import { logIn, navigateTo, sessionHeaders, type BenchEnv, type PhonePage } from './session'
+import { logIn } from '../e2e/driver'
+import { navigateTo, sessionHeaders, type BenchEnv, type PhonePage } from './session'
 import { LIST, LONG_KIND, listUrl } from './goods-list'
 
 export const JOB_ROWS = 50
@@ -156,7 +157,7 @@ async function markKeyCaptions(page: Page) {
 }
 
 async function openAppList(page: Page, env: BenchEnv) {
-  await logIn(page, env)
+  await logIn(page, { open: `${env.baseURL}/` })
   const first = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/gets'), { timeout: WAIT_MS })
   await navigateTo(page, listUrl(LONG_KIND))
   await first

@@ -3,7 +3,8 @@
 // notch and a home indicator emulated by the browser.
 import axe from 'axe-core'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall } from './driver'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'

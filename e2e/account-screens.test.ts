@@ -1,7 +1,8 @@
 // Addresses, coupons and orders against the demo mall: a new address through the region picker,
 // a coupon received and then owned, an order opened from the order list.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn } from './driver'
 
 /** the page instance of a route that is on show */
 const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]:visible`)

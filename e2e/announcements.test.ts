@@ -1,6 +1,7 @@
 // Announcements: the list with relative times, and a detail whose server HTML is cleaned in the browser.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, settled } from './driver'
 
 const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]:visible`)
 
@@ -38,7 +39,7 @@ test('the list shows relative times and opens the detail; hostile HTML in a body
   await expect(detail.locator('.content b')).toHaveText('客户')
   const html = await detail.locator('.content').innerHTML()
   expect(html).not.toMatch(/<script|<iframe|\son\w+=|javascript:/i)
-  await page.waitForTimeout(300)
+  await settled(page)
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   expect(dialogs).toEqual([])
 })

@@ -1,7 +1,8 @@
 // "再次购买" on a paid, received order of the demo mall: its goods go into the cart on top of what
 // the cart held, and the cart tab opens with exactly those lines ticked.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall } from './driver'
 
 const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]:visible`)
 

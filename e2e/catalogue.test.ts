@@ -1,6 +1,7 @@
 // The catalogue tabs against the demo mall: home sections and cart badge, category into the goods list.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall } from './driver'
 
 
 /** one cart line written the way the app writes it, through the relay with the app's session */

@@ -4,7 +4,8 @@
 // cell: no page error, no loading indicator or refresh circle left, the screen's own message (or
 // none), the screen working once the fault ends, and for writes no lost quantity and one order.
 import type { Page, Route } from '@playwright/test'
-import { test, expect, logIn, mallCall, DEMO_LOGID, DEMO_PASSWORD } from './fixtures'
+import { test, expect } from './fixtures'
+import { fillLogin, loginButton, logIn, mallCall, openHome, screen, settled } from './driver'
 
 const REFUSAL = '故障演练：服务暂不可用'
 const BAD_REPLY = '服务器繁忙，请稍后重试'
@@ -52,20 +53,11 @@ const FAULTS: Record<Fault, FaultDef> = {
 }
 
 const HOME = 'pages/tabBar/home/home'
-const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]:visible`)
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: name === '购物车' ? /购物车/ : name, exact: name !== '购物车' }).click()
 
 /** a fresh start of the app with the session it keeps */
 async function start(page: Page) {
-  const notices = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'))
-  await page.goto('/')
-  await expect(screen(page, HOME)).toBeVisible()
-  // home opens the arrival-notice dialog when the customer has arrived goods
-  const list = (await (await notices).json()).message?.list ?? []
-  if (list.length > 0) {
-    await page.locator('.dhtz-close').click()
-    await expect(page.locator('.dhtz')).toBeHidden()
-  }
+  await openHome(page, () => page.goto('/'))
 }
 
 async function cartQuantity(page: Page, spid: number) {
@@ -127,10 +119,9 @@ const SCREENS: ScreenDef[] = [
     reach: async (page) => {
       await page.evaluate(() => localStorage.clear())
       await page.goto('/')
-      await page.getByPlaceholder('请输入手机号').fill(DEMO_LOGID)
-      await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+      await fillLogin(page)
     },
-    trigger: (page) => page.getByText('登 录', { exact: true }).click(),
+    trigger: (page) => loginButton(page).click(),
     works: (page) => expect(screen(page, HOME)).toBeVisible(),
   },
   {
@@ -271,12 +262,12 @@ for (const s of SCREENS) {
         await s.reach(page, cell)
         let faulted = 0
         await page.route(isCall, async (route) => { faulted++; await def.answer(route, s.slowMs ?? SLOW_MS) })
-        const settled = page.waitForEvent('requestfinished', { predicate: (r) => isCall(r.url()), timeout: 15_000 })
+        const finished = page.waitForEvent('requestfinished', { predicate: (r) => isCall(r.url()), timeout: 15_000 })
           .catch(() => undefined)
         const failed = page.waitForEvent('requestfailed', { predicate: (r) => isCall(r.url()), timeout: 15_000 })
           .catch(() => undefined)
         await s.trigger(page, cell)
-        await Promise.race([settled, failed])
+        await Promise.race([finished, failed])
         expect(faulted, 'the call was made').toBeGreaterThan(0)
 
         const noReply = typeof s.noReply === 'string' ? s.noReply : s.noReply[fault as 'dropped' | 'down']
@@ -284,7 +275,8 @@ for (const s of SCREENS) {
         const shown = def.kind === 'reply' ? def.text! : def.kind === 'transport' && !s.kept ? noReply : ''
         if (shown) await expect(page.locator('.van-toast:visible', { hasText: shown }).last()).toBeVisible()
         else {
-          await page.waitForTimeout(300)
+          // the reply is in: what the screen makes of it is drawn by now
+          await settled(page)
           await expect(page.locator('.van-toast:visible').filter({ hasNotText: /提交成功/ })).toHaveCount(0)
         }
         await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)

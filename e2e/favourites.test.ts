@@ -1,7 +1,8 @@
 // Favourites against the demo mall: a heart on the goods list puts the goods at the top of
 // 我的收藏, its quantity goes into the server cart, and its heart there takes it out.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall } from './driver'
 
 const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
 const KEEP = 'section.qv-page[data-route="pages/user/keep/keep"]'

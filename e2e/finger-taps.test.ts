@@ -2,7 +2,8 @@
 // at that moment (never a locator click, which waits until nothing does), while every cart write
 // is answered 400 ms late. Every key must land, on the right row, and one write is out at a time.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall, settled } from './driver'
 
 const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
 const CART = 'section[data-route="pages/tabBar/cart/cart"]'
@@ -130,13 +131,14 @@ test.describe('on a mall that answers every write 400 ms late', () => {
     const held = new Promise<void>((r) => { release = r })
     await page.route('**/api/cartAPI/add', async (route) => { await held; await route.continue() })
 
+    const out = page.waitForRequest('**/api/cartAPI/add')
     await tap(page, key('7'))
-    await page.waitForTimeout(100)
+    await out
     await tap(page, rows.nth(1).locator('.gi-heart'))
     await tap(page, page.locator(LIST).getByRole('button', { name: '返回' }))
     // the keys are the buyer's all the while
     await tap(page, key('8'))
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(favourites).toBe(0)
     await expect(page.locator(LIST)).toBeVisible()
     await expect(rows.nth(0).locator('.qs-value')).toHaveValue('78')
@@ -144,7 +146,8 @@ test.describe('on a mall that answers every write 400 ms late', () => {
     const replied = page.waitForResponse((r) => r.url().includes('/api/cartAPI/add') && new URLSearchParams(r.request().postData() ?? '').get('tCart.cart_num') === '78')
     release()
     await replied
-    await page.waitForTimeout(50)
+    // the taps are let go once the reply is in
+    await expect(page.locator('.qv-blocker')).toBeHidden()
     await tap(page, rows.nth(1).locator('.gi-heart'))
     await expect.poll(() => favourites).toBe(1)
   })

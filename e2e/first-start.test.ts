@@ -1,7 +1,8 @@
 // The first start over the network: the build arrives compressed and cacheable, and home with a
 // kept session keeps its layout while its data and pictures come in.
 import type { Route } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn } from './driver'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 

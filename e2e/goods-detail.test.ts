@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn } from './driver'
 
 const DETAIL = 'section[data-route="pages/goods/goods"]'
 

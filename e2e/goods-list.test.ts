@@ -1,6 +1,7 @@
 // The goods list against the demo mall: a quantity typed on the keypad lands in the server cart.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall, painted, settled } from './driver'
 
 const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
 
@@ -47,12 +48,17 @@ async function loadAllPages(page: Page) {
   const list = page.locator(LIST)
   const footer = list.locator('.gl-footer')
   for (let i = 0; i < 40 && (await footer.textContent())?.trim() !== '没有更多数据了'; i++) {
+    // each scroll to the end asks for the next page; the next scroll waits for its rows
+    const asked = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/gets'), { timeout: 10_000 })
     await list.locator('.gl-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(150)
+    await asked
+    await expect(footer).not.toHaveText('正在加载...')
+    await painted(page)
   }
   await expect(footer).toHaveText('没有更多数据了')
   await list.locator('.gl-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  await page.waitForTimeout(150)
+  // the rows at the end drawn
+  await painted(page)
 }
 
 const rowCount = (page: Page) => page.locator(LIST).locator('.gl-list').evaluate((el) =>
@@ -138,7 +144,7 @@ test('a tap while a heart\'s write is out does nothing, and the first tap after 
   // a bare touch at the stepper's place: no hit-target wait, as a finger would do
   const box = (await plus.boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await page.waitForTimeout(300)
+  await settled(page)
   expect(cartWrites).toBe(0)
 
   const replied = page.waitForResponse((r) => r.url().includes('Vipgoods'))
@@ -186,19 +192,21 @@ test('a page that failed offline is asked for again by the next scroll, and the 
   const box = list.locator('.gl-list')
   // watched from the start: the toast may come and go while the flick is still scrolling
   const toast = expect(page.getByText('数据获取失败')).toBeVisible()
-  // one flick to the end: several scroll steps of one gesture
+  // one flick to the end: several scroll steps of one gesture, the later ones after the ask failed
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/goodsAPI/gets'))
   for (let i = 0; i < 5; i++) {
     await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(100)
+    if (i === 0) await failed
+    await painted(page)
   }
   await toast
-  await page.waitForTimeout(500)
+  await settled(page)
   expect(asked).toEqual(['2'])
   await expect(list.locator('.gl-footer')).toHaveText('上拉显示更多')
 
   offline = false
   await box.evaluate((el) => el.scrollBy({ top: -600 }))
-  await page.waitForTimeout(100)
+  await painted(page)
   await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await expect(list.locator('[data-index="30"]')).toBeAttached()
   expect(asked).toEqual(['2', '2'])

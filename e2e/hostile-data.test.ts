@@ -3,7 +3,8 @@
 // missing fields, arrays in place of records). No payload may run, no screen may crash, and no
 // screen may draw "undefined", "NaN" or "[object Object]".
 import type { Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall, settled } from './driver'
 
 type Json = unknown
 type Rewrite = (message: Json) => Json
@@ -173,7 +174,7 @@ for (const s of screens) {
       const shown = screen(page, s.route)
       await expect(shown).toBeVisible()
       await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-      await page.waitForTimeout(300)
+      await settled(page)
       // a silent load (no indicator) may still be on its way on a busy machine
       if (mark && s.showsText !== false) {
         await expect.poll(async () => mark.test(await page.locator('body').innerText()), { message: 'the rewritten texts were drawn' }).toBe(true)

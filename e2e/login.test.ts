@@ -1,14 +1,7 @@
 // Login against the demo mall: refusal text, a good login, the kept session, remembered accounts.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-
-const loginButton = (page: Page) => page.getByText('登 录', { exact: true })
-
-async function fillLogin(page: Page, logid: string, pwd: string) {
-  await page.getByPlaceholder('请输入手机号').fill(logid)
-  await page.getByPlaceholder('请输入密码').fill(pwd)
-  await loginButton(page).click()
-}
+import { demo, loginButton, submitLogin } from './driver'
 
 const homeTabSelected = (page: Page) => expect(page.getByRole('tab', { name: /首页/ })).toHaveAttribute('aria-selected', 'true')
 
@@ -35,14 +28,14 @@ async function allSecureStoreBytes(page: Page): Promise<string> {
 test('first start shows the login screen; a wrong password shows the server text', async ({ page }) => {
   await page.goto('/')
   await expect(loginButton(page)).toBeVisible()
-  await fillLogin(page, '13800138000', 'wrong-password')
+  await submitLogin(page, demo.logid, 'wrong-password')
   await expect(page.getByText(/^密码错误，还可尝试\d次$/)).toBeVisible()
   await expect(loginButton(page)).toBeVisible()
 })
 
 test('a good login reaches home, leaves no login screen behind, and a reload keeps the session', async ({ page }) => {
   await page.goto('/')
-  await fillLogin(page, '13800138000', 'qelvo123')
+  await submitLogin(page)
   await homeTabSelected(page)
   await expect(loginButton(page)).toHaveCount(0)
   // the stored cookie passes the login gate after a restart
@@ -53,16 +46,16 @@ test('a good login reaches home, leaves no login screen behind, and a reload kee
 
 test('logins with A, B, A remember B, A; passwords never stand in plain text', async ({ page }) => {
   await page.goto('/')
-  for (const logid of ['13800138000', '13900139000', '13800138000']) {
+  for (const logid of [demo.logid, demo.other.logid, demo.logid]) {
     // each login relaunches at home; the next one starts again from a fresh session
     await page.evaluate(() => localStorage.removeItem('cookie'))
     await page.goto('/')
-    await fillLogin(page, logid, 'qelvo123')
+    await submitLogin(page, logid)
     await homeTabSelected(page)
   }
   const users = await page.evaluate(() => localStorage.getItem('users'))
-  expect(JSON.parse(users!)).toEqual([{ logid: '13900139000' }, { logid: '13800138000' }])
+  expect(JSON.parse(users!)).toEqual([{ logid: demo.other.logid }, { logid: demo.logid }])
   const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie)
-  expect(everything).not.toContain('qelvo123')
-  expect(await allSecureStoreBytes(page)).not.toContain('qelvo123')
+  expect(everything).not.toContain(demo.password)
+  expect(await allSecureStoreBytes(page)).not.toContain(demo.password)
 })

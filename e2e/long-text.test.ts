@@ -3,7 +3,8 @@
 // through a route that pads its texts to 100 characters without a break opportunity; ids sent
 // back (an order number) lose the padding again so the mall still finds them.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall, painted } from './driver'
 
 const PAD = 'M'
 const PADDED = /M{8,}/g
@@ -134,7 +135,7 @@ for (const c of cases) {
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
     // the padded texts did arrive on this screen
     await expect(shown.getByText(/M{8,}/).first()).toBeAttached()
-    await page.waitForTimeout(200)
+    await painted(page)
     const widths = await shown.evaluate((section) => {
       const doc = document.scrollingElement!
       const box = section.querySelector<HTMLElement>('.qv-scroll')!

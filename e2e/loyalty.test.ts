@@ -1,7 +1,8 @@
 // The loyalty side against the demo mall: sign in on the calendar, put a point goods into the
 // point cart, exchange it for points, and find the points spent in the history.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, settled } from './driver'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const SIGN = 'section[data-route="pages/sign/index"]'
@@ -101,7 +102,7 @@ test('an exchange worth more points than the customer has says "积分不足" an
   const refusal = page.locator('.van-toast', { hasText: '积分不足' })
   await expect(refusal).toBeVisible()
   await expect(refusal.locator('.van-toast__icon')).toHaveCount(0)
-  await page.waitForTimeout(1200)
+  await settled(page)
   expect(ordered).toBe(false)
   await expect(cart).toBeVisible()
 })

@@ -2,7 +2,8 @@
 // drawn from the replies kept on the device, checkout waits for the network, and log-out leaves
 // nothing of the shop in IndexedDB.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn, mallCall, DEMO_LOGID } from './fixtures'
+import { test, expect } from './fixtures'
+import { closeArrivalNotice, demo, logIn, mallCall } from './driver'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const CART = 'section[data-route="pages/tabBar/cart/cart"]'
@@ -37,12 +38,11 @@ const indexedDbText = (page: Page) => page.evaluate(async () => {
 
 
 test('a start without network with a kept session draws home and the screens seen before; log-out removes it all', async ({ page, context }) => {
-  await logIn(page)
+  const arrived = await logIn(page)
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 20_000 })
   const goods = await mallCall<{ list: { spid: number; lsj: number }[] }>(page, '/goodsAPI/gets', { rows: 1, page: 1 })
   const g = goods.message.list[0]
   await mallCall(page, '/cartAPI/add', { 'tCart.spid': g.spid, 'tCart.saleprice': g.lsj, 'tCart.cart_num': 2, 'tCart.unit': 0, 'tCart.optype': 0 }, 'POST')
-  const arrived = (await mallCall<{ list?: unknown[] }>(page, '/goodsAPI/getDhsps', { rows: 1000 })).message.list?.length ?? 0
 
   // online: home, the category tab, a goods list and the cart
   await expect(page.locator(HOME).locator('.goods').first()).toBeVisible()
@@ -61,10 +61,7 @@ test('a start without network with a kept session draws home and the screens see
   const home = page.locator(HOME)
   await expect(home).toBeVisible()
   // the arrival notice too comes from the kept reply
-  if (arrived > 0) {
-    await page.locator('.dhtz-close').click()
-    await expect(page.locator('.dhtz')).toBeHidden()
-  }
+  if (arrived > 0) await closeArrivalNotice(page)
   await expect(page.locator('.qv-offline')).toHaveText(OFFLINE)
   await expect(home.locator('.goods').first()).toBeVisible()
   await expect(home.locator('.goods-name').first()).not.toBeEmpty()
@@ -103,7 +100,7 @@ test('a start without network with a kept session draws home and the screens see
 
   await expect.poll(async () => (await indexedDbText(page))['qelvo-kept']?.length ?? 0).toBe(0)
   const all = Object.values(await indexedDbText(page)).flat().join('\n')
-  for (const shopText of [DEMO_LOGID, listed, '鑫源便利店']) expect(all).not.toContain(shopText)
+  for (const shopText of [demo.logid, listed, demo.name]) expect(all).not.toContain(shopText)
   // nor the pictures of the goods it looked at
   await expect.poll(() => page.evaluate(() => caches.has('qelvo-pictures'))).toBe(false)
 })

@@ -2,7 +2,8 @@
 // write is kept with a "未同步" mark and lands when the network returns; checkout sends it first;
 // a bar says the network is gone while it is.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall } from './driver'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const CART = 'section[data-route="pages/tabBar/cart/cart"]'

@@ -1,7 +1,8 @@
 // One order from start to end against the demo mall: keypad entry on the goods list, the cart tab,
 // order confirmation with a chosen address and payment, placement, and the order in "我的订单".
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { test, expect, logIn, mallCall } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, mallCall, settled } from './driver'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const CART = 'section[data-route="pages/tabBar/cart/cart"]'
@@ -148,7 +149,7 @@ test('a refused submit keeps the confirmation screen with the server text', asyn
   })
   await confirm.getByRole('button', { name: '提交订单' }).click()
   await expect(page.getByText('库存不足，请调整数量')).toBeVisible()
-  await page.waitForTimeout(1500)
+  await settled(page)
   expect(submits).toBe(1)
   await expect(confirm).toBeVisible()
   await expect(confirm.getByRole('button', { name: '提交订单' })).toBeVisible()
@@ -183,7 +184,7 @@ test('a stepper step on a ticked line writes the new quantity once and the total
   await page.getByRole('tab', { name: /购物车/ }).click()
   await reloaded
   await expect(line.locator('.van-stepper__input')).toHaveValue('5')
-  await page.waitForTimeout(300)
+  await settled(page)
   expect(writes).toEqual(['3'])
 })
 
@@ -253,7 +254,7 @@ test('a placement whose reply is lost: taps stay blocked while the screen asks t
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(1)
   await expect(page.locator('.qv-blocker')).toBeVisible()
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-  await page.waitForTimeout(300)
+  await settled(page)
   expect(submits).toBe(1)
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(1)
 

@@ -1,6 +1,7 @@
 // Served over HTTPS as `npm start -- --https` serves it: every picture and page comes from the
 // app's own origin, so a phone on the network sees them with no other setting.
-import { expect, logIn, test } from './fixtures'
+import { expect, test } from './fixtures'
+import { logIn } from './driver'
 
 // the fixture's mall, behind a web server over HTTPS with a certificate made as at start
 test.use({ https: true, ignoreHTTPSErrors: true })

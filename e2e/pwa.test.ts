@@ -11,7 +11,8 @@ import { chromiumArgs, chromiumPath, phone } from '../playwright.config'
 import { createMallServer } from '../server/app'
 import { newFrontToken } from '../server/front'
 import { createWebServer } from '../web/server'
-import { test, expect, logIn, DEMO_LOGID, DEMO_PASSWORD } from './fixtures'
+import { test, expect } from './fixtures'
+import { closeArrivalNotice, logIn, painted, settled } from './driver'
 
 const HOME = 'section[data-route="pages/tabBar/home/home"]'
 const LOGIN = 'section[data-route="pages/login/login"]'
@@ -29,19 +30,6 @@ async function profileContext(baseURL: string): Promise<{ context: BrowserContex
 /** once the page's service worker has precached the build and controls the page */
 async function controlled(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 20_000 })
-}
-
-/** logs in on the login screen on show, without opening the app anew, and closes home's arrival notice */
-async function typeLogin(page: Page) {
-  const notices = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'))
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_LOGID)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByText('登 录', { exact: true }).click()
-  await expect(page.locator(HOME)).toBeVisible()
-  if (((await (await notices).json()).message?.list ?? []).length > 0) {
-    await page.locator('.dhtz-close').click()
-    await expect(page.locator('.dhtz')).toBeHidden()
-  }
 }
 
 /** width and height of a PNG, from its header */
@@ -102,8 +90,8 @@ test.describe('starting without network', () => {
   ]
   for (const c of cases) {
     test(c.name, async ({ page, context }) => {
-      if (c.session) await logIn(page)
-      else await page.goto('/')
+      const arrived = c.session ? await logIn(page) : 0
+      if (!c.session) await page.goto('/')
       await controlled(page)
 
       const failed: Request[] = []
@@ -111,16 +99,20 @@ test.describe('starting without network', () => {
       const scripts: { url: string; fromWorker: boolean }[] = []
       page.on('response', (r) => { if (r.request().resourceType() === 'script') scripts.push({ url: r.url(), fromWorker: r.fromServiceWorker() }) })
       await context.setOffline(true)
+      // the checks the start makes, which find no network
+      const checks = ['/api/eshop/app_version.txt', ...c.session ? ['/api/loginAPI/isLogin'] : []]
+        .map((path) => page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === path))
       await page.reload()
 
       if (c.shown === LOGIN) await expect(page.locator(LOGIN).getByText('登 录', { exact: true })).toBeVisible()
       else {
         await expect(page.locator(HOME).locator('.goods').first()).toBeVisible()
         // the arrival notice comes from the kept reply as well
-        if (await page.locator('.dhtz-close').isVisible()) await page.locator('.dhtz-close').click()
+        if (arrived > 0) await closeArrivalNotice(page)
       }
       // the version check and the session check found no network: nothing is said about it
-      await page.waitForTimeout(500)
+      await Promise.all(checks)
+      await painted(page)
       await expect(page.locator('.van-toast:visible')).toHaveCount(0)
       await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
       expect(failed.map((r) => r.url())).toEqual([])
@@ -137,7 +129,7 @@ test.describe('starting without network', () => {
     await expect(page.locator(LOGIN)).toBeVisible()
 
     await context.setOffline(false)
-    await typeLogin(page)
+    await logIn(page, { open: false })
     const home = page.locator(HOME)
     await expect(home).toBeVisible()
     // Android: the status bar (none in a browser) + 50
@@ -209,6 +201,11 @@ test.describe('hot update', () => {
       page.on('console', (m) => lines.push(m.text().split('\n')[0]))
       let loads = 0
       page.on('load', () => { loads++ })
+      // the launches whose version check was answered, by their count
+      const checkedAt: number[] = []
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname === '/api/eshop/app_version.txt') checkedAt.push(lines.filter((l) => l === 'App Launch').length)
+      })
 
       await page.goto(baseURL + '/')
       await controlled(page)
@@ -229,11 +226,12 @@ test.describe('hot update', () => {
       expect(lines.filter((l) => l === 'install success...')).toHaveLength(1)
       await expect(page.locator(LOGIN)).toBeVisible()
       // on the next build the versions agree: no further install, no further restart
-      await page.waitForTimeout(2000)
+      await expect.poll(() => checkedAt).toContain(3)
+      await settled(page)
       expect(loads).toBe(3)
       expect(lines.filter((l) => l.startsWith('install ')).map((l) => l.split(' ')[0] + ' ' + l.split(' ')[1])).toEqual(['install fail...', 'install success...'])
 
-      await typeLogin(page)
+      await logIn(page, { open: false })
       await expect(page.locator(HOME)).toBeVisible()
       await page.getByRole('tab', { name: '我的', exact: true }).click()
       await expect(page.locator('section[data-route="pages/tabBar/user/user"]').getByText(`v${NEXT}`)).toBeVisible()

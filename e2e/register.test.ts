@@ -1,20 +1,13 @@
 // Registration, password reset and password change against the demo mall, with its fixed demo code.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { closeArrivalNotice, demo, screen, submitLogin } from './driver'
 
 const CODE = '246810'
 test.use({ mallOptions: { demoSmsCode: CODE } })
 
-/** the page instance of a route that is on show */
-const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]:visible`)
 const login = (page: Page) => screen(page, 'pages/login/login')
 const homeTabSelected = (page: Page) => expect(page.getByRole('tab', { name: /首页/ })).toHaveAttribute('aria-selected', 'true')
-
-async function logIn(page: Page, logid: string, pwd: string) {
-  await login(page).getByPlaceholder('请输入手机号').fill(logid)
-  await login(page).getByPlaceholder('请输入密码').fill(pwd)
-  await login(page).getByText('登 录', { exact: true }).click()
-}
 
 test('a new shop registers with a texted code and then logs in with its password', async ({ page }) => {
   await page.goto('/')
@@ -47,7 +40,7 @@ test('a new shop registers with a texted code and then logs in with its password
 
   await form.getByText('已有账号立即登录').click()
   await expect(form).toHaveCount(0)
-  await logIn(page, '13700137001', 'shop-pass1')
+  await submitLogin(page, '13700137001', 'shop-pass1')
   await homeTabSelected(page)
   await page.getByRole('tab', { name: /我的$/ }).click()
   await expect(screen(page, 'pages/tabBar/user/user').getByText('好邻居超市')).toBeVisible()
@@ -57,7 +50,7 @@ test('a forgotten password is reset by code; the old one is refused afterwards',
   await page.goto('/')
   await login(page).getByText('忘记密码').click()
   const form = screen(page, 'pages/login/resetpasswd')
-  await form.getByPlaceholder('请输入手机号').fill('13800138000')
+  await form.getByPlaceholder('请输入手机号').fill(demo.logid)
   await form.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('验证码已发送')).toBeVisible()
 
@@ -75,19 +68,19 @@ test('a forgotten password is reset by code; the old one is refused afterwards',
   await expect(page.getByText('密码修改成功')).toBeVisible()
   await expect(form).toHaveCount(0)
 
-  await logIn(page, '13800138000', 'qelvo123')
+  await submitLogin(page)
   await expect(page.getByText(/^密码错误，还可尝试\d次$/)).toBeVisible()
-  await logIn(page, '13800138000', 'reset-pass1')
+  await submitLogin(page, demo.logid, 'reset-pass1')
   await homeTabSelected(page)
 })
 
 test('a password change drops the remembered account and keeps the customer logged in', async ({ page }) => {
   await page.goto('/')
-  await logIn(page, '13800138000', 'qelvo123')
+  await submitLogin(page)
   // the demo customer has arrived goods: home opens the arrival dialog over everything
   await expect(page.getByText(/^你有\d+件商品到货/)).toBeVisible()
-  await page.getByRole('button', { name: '关闭' }).click()
-  expect(await page.evaluate(() => localStorage.getItem('users'))).toBe('[{"logid":"13800138000"}]')
+  await closeArrivalNotice(page)
+  expect(await page.evaluate(() => localStorage.getItem('users'))).toBe(JSON.stringify([{ logid: demo.logid }]))
 
   await page.getByRole('tab', { name: /我的$/ }).click()
   await screen(page, 'pages/tabBar/user/user').getByText('更改密码', { exact: true }).click()
@@ -100,7 +93,7 @@ test('a password change drops the remembered account and keeps the customer logg
 
   await form.getByRole('button', { name: '清空原密码' }).click()
   await expect(form.getByPlaceholder('原密码')).toHaveValue('')
-  await form.getByPlaceholder('原密码').fill('qelvo123')
+  await form.getByPlaceholder('原密码').fill(demo.password)
   await form.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(form).toHaveCount(0)

@@ -6,7 +6,8 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../playwright.config'
 import { seedFacts } from '../server/seed'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, openHome } from './driver'
 import { writeBarcodeVideo } from './barcode-video'
 
 const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
@@ -73,9 +74,7 @@ test.describe('a camera that shows a bar code', () => {
     ])
 
     // a new page load holds no reader in memory; the network goes once home is there
-    await page.goto('/')
-    await expect(page.locator('section[data-route="pages/tabBar/home/home"]')).toBeVisible()
-    await page.locator('.dhtz-close').click({ timeout: 2000 }).catch(() => undefined)
+    await openHome(page, () => page.goto('/'))
     const reader: { url: string; fromWorker: boolean }[] = []
     page.on('response', (r) => { if (/barcode-reader|\.wasm$/.test(r.url())) reader.push({ url: r.url(), fromWorker: r.fromServiceWorker() }) })
     await context.setOffline(true)

@@ -1,7 +1,8 @@
 // The goods list's search history and suggestions, and a keyboard-wedge scanner, against the demo mall.
 import type { Locator, Page } from '@playwright/test'
 import { seedFacts } from '../server/seed'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn } from './driver'
 
 const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
 const CODE = seedFacts.threeUnits.tm

@@ -1,6 +1,7 @@
 // A first page too short to fill the screen: the next pages follow while the footer is in view.
 import type { Page, Route } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn, settled } from './driver'
 
 const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
 const pageOf = (route: Route) => {
@@ -39,7 +40,7 @@ test('a short first page asks for page 2 without any scroll, and its rows show',
   await expect(list.locator('[data-index="3"] .gi')).toBeVisible()
   expect(await list.locator('.gl-list').evaluate((el) => el.scrollTop)).toBe(0)
   // page 2 fills the screen: page 3 waits for a scroll
-  await page.waitForTimeout(300)
+  await settled(page)
   expect(asked).toEqual(['1', '2'])
 })
 
@@ -49,7 +50,7 @@ test('a failed page 2 after a short first page is not asked again until a touch 
   const asked = await shortFirstPage(page, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
   const list = page.locator(LIST)
   await expect(page.getByText('数据获取失败')).toBeVisible()
-  await page.waitForTimeout(600)
+  await settled(page)
   expect(asked).toEqual(['1', '2'])
   await expect(list.locator('.gl-footer')).toHaveText('上拉显示更多')
 

@@ -1,7 +1,8 @@
 // Delivery notes, the statement and the money records against the demo mall, reached from the
 // user tab: both note tabs, both details with their totals, the order behind a paid note.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { logIn } from './driver'
 
 /** the page instance of a route that is on show */
 const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]:visible`)

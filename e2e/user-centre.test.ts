@@ -1,7 +1,8 @@
 // The user centre against the demo mall: the logged-in customer's figures, the way into the
 // order list, the avatar change, and log-out back to the login screen.
 import type { Page } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import { test, expect } from './fixtures'
+import { demo, logIn } from './driver'
 
 /** the page instance of a route that is on show */
 const screen = (page: Page, route: string) => page.locator(`section.qv-page[data-route="${route}"]:visible`)
@@ -12,10 +13,10 @@ async function openUserTab(page: Page) {
 }
 
 test('the user tab shows the customer, leads to the order list, and logs out to the login screen', async ({ page }) => {
-  await logIn(page, '13800138000')
+  await logIn(page)
   const user = await openUserTab(page)
-  await expect(user.locator('.header')).toContainText('鑫源便利店')
-  await expect(user.locator('.header')).toContainText('13800138000')
+  await expect(user.locator('.header')).toContainText(demo.name)
+  await expect(user.locator('.header')).toContainText(demo.logid)
   await expect(user.getByText('可用金额:500', { exact: true })).toBeVisible()
   await expect(user.getByText('共2张', { exact: true })).toBeVisible()
 
@@ -37,9 +38,9 @@ test('the user tab shows the customer, leads to the order list, and logs out to 
 
 test('a new avatar goes through consent, picker and cropper to the server, which then serves it', async ({ page, mall }) => {
   // the second demo customer has no arrived goods, so no dialog covers home
-  await logIn(page, '13900139000')
+  await logIn(page, { logid: demo.other.logid })
   const user = await openUserTab(page)
-  await expect(user.locator('.header')).toContainText('惠民生活超市')
+  await expect(user.locator('.header')).toContainText(demo.other.name)
   await user.locator('.header').click()
   const setting = screen(page, 'pages/user/setting/setting')
   await expect(setting.getByText('惠民生活超市')).toBeVisible()

@@ -1,10 +1,8 @@
 // The buyer's whole path, step by step, on one engine: login, a sub-kind's goods list, keypad entry,
 // the cart, checkout, the order in 我的订单, favourites, log-out and in again, then the app under
 // its service worker with the mall stopped and with no server at all.
+import { demo } from '../e2e/driver'
 import { lit, type Page } from './page'
-
-const DEMO_LOGID = '13800138000'
-const DEMO_PASSWORD = 'qelvo123'
 
 const screen = (route: string) => `section.qv-page[data-route="${route}"]`
 const LOGIN = screen('pages/login/login')
@@ -67,8 +65,8 @@ async function closeArrivals(page: Page) {
 
 async function logIn(page: Page) {
   await page.visible(LOGIN + ' .submit', '登 录')
-  await page.typeInto('the phone field', `${LOGIN} input[placeholder="请输入手机号"]`, DEMO_LOGID)
-  await page.typeInto('the password field', `${LOGIN} input[placeholder="请输入密码"]`, DEMO_PASSWORD)
+  await page.typeInto('the phone field', `${LOGIN} input[placeholder="请输入手机号"]`, demo.logid)
+  await page.typeInto('the password field', `${LOGIN} input[placeholder="请输入密码"]`, demo.password)
   await page.tap('登 录', `${LOGIN} .submit`, '登 录')
   await homeSelected(page)
   await closeArrivals(page)
@@ -197,7 +195,7 @@ export const STEPS: Step[] = [
       const state = await page.js<{ cookie: string | null; users: string | null }>(`({ cookie: localStorage.getItem('cookie'), users: localStorage.getItem('users') })`)
       if (state.cookie !== null) throw new Error('the session cookie is still kept')
       const users = JSON.parse(state.users ?? '[]') as { logid: string }[]
-      if (!users.some((u) => u.logid === DEMO_LOGID)) throw new Error(`the account is not remembered: ${state.users}`)
+      if (!users.some((u) => u.logid === demo.logid)) throw new Error(`the account is not remembered: ${state.users}`)
       await logIn(page)
     },
   },

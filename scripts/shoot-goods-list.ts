@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util'
 import { chromium, type Page } from 'playwright-core'
 import { createMallServer } from '../server/app'
 import { newFrontToken } from '../server/front'
+import { DEFAULT_DEMO_PASSWORD, seedFacts } from '../server/seed'
 import { createWebServer } from '../web/server'
 
 const { values } = parseArgs({ options: { dist: { type: 'string' }, out: { type: 'string', default: 'test-results/goods-list-shots' } } })
@@ -35,8 +36,8 @@ async function main() {
     const page = await context.newPage()
     page.on('pageerror', (e) => console.error('page error:', e.message))
     await page.goto('/')
-    await page.getByPlaceholder('请输入手机号').fill('13800138000')
-    await page.getByPlaceholder('请输入密码').fill('qelvo123')
+    await page.getByPlaceholder('请输入手机号').fill(seedFacts.customers[0].logid)
+    await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD)
     await page.getByText('登 录', { exact: true }).click()
     await page.locator('section[data-route="pages/tabBar/home/home"]').waitFor()
     await page.waitForLoadState('networkidle')
