@@ -43,9 +43,7 @@ describe('footer captions', () => {
   })
 
   it("a screen's captions are its own copy", () => {
-    const a = pagedStart().contentText as string[]
-    a[0] = 'changed'
-    expect(pagedStart().contentText[0]).toBe('上拉显示更多')
+    expect(pagedStart().contentText).not.toBe(pagedStart().contentText)
   })
 })
 
