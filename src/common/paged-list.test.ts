@@ -35,6 +35,18 @@ function setup(script: Script, extra: Partial<PagedOptions<{ id: number }>> = {}
   return { state, list, requests, toasts, stops: () => stops }
 }
 
+describe('footer captions', () => {
+  it.each([[0, '上拉显示更多'], [1, '正在加载...'], [2, '没有更多数据了']] as const)('state %i reads "%s", from the screen state as from footerText', (type, text) => {
+    const { contentText } = pagedStart()
+    expect(contentText[type]).toBe(text)
+    expect(footerText(type)).toBe(text)
+  })
+
+  it("a screen's captions are its own copy", () => {
+    expect(pagedStart().contentText).not.toBe(pagedStart().contentText)
+  })
+})
+
 describe('paged list', () => {
   it('loads 120 rows in three pages, then sends nothing at the bottom', async () => {
     const { state, list, requests, stops } = setup(listServer(120))

@@ -8,17 +8,10 @@ export type LoadingType = 0 | 1 | 2
 
 export type { PageRecord }
 
-export interface FooterTexts {
-  contentdown: string
-  contentrefresh: string
-  contentnomore: string
-}
+/** the footer's captions, indexed by the list's loadingType */
+type FooterTexts = readonly [more: string, loading: string, noMore: string]
 
-export const FOOTER_TEXTS: FooterTexts = {
-  contentdown: '上拉显示更多',
-  contentrefresh: '正在加载...',
-  contentnomore: '没有更多数据了',
-}
+const FOOTER_TEXTS: FooterTexts = ['上拉显示更多', '正在加载...', '没有更多数据了']
 
 export const FAILED_TEXT = '数据获取失败'
 
@@ -72,11 +65,11 @@ export interface PagedList<T> {
 
 /** Start values of the screen's own footer captions. */
 export function pagedStart() {
-  return { contentText: { ...FOOTER_TEXTS } }
+  return { contentText: [...FOOTER_TEXTS] as FooterTexts }
 }
 
 export function footerText(loadingType: LoadingType): string {
-  return [FOOTER_TEXTS.contentdown, FOOTER_TEXTS.contentrefresh, FOOTER_TEXTS.contentnomore][loadingType]
+  return FOOTER_TEXTS[loadingType]
 }
 
 export function pagedList<T, K extends PagedPath = PagedPath>(app: Pick<AppContext, 'request' | 'ui'>, opts: PagedOptions<T, K>): PagedList<T> {

@@ -2,11 +2,7 @@
 // page is hidden under another. The page's own view draws the pull (the shell's circle, the goods
 // list's refresh area); this only follows the finger.
 import { onBeforeUnmount, onMounted, reactive, type Ref } from 'vue'
-import type { PageReply } from '@/common/paged-list'
-import { shouldLoadMore, type Moved } from './load-more'
-
-/** what the box knows of the ask: `fresh` when the customer moved the list since the last one */
-export interface BottomAsk { fresh: boolean }
+import { BOTTOM_START, bottomStep, type BottomAsk, type BottomEvent, type BoxSize } from './load-more'
 
 export interface ScrollBoxOptions {
   /** how close to the end, in pixels, counts as the bottom */
@@ -38,51 +34,36 @@ export function useScrollBox(box: Ref<HTMLElement | undefined>, opts: ScrollBoxO
   let keptTop = 0
   let hidden = false
 
-  // --- reach-bottom: decided afresh on every scroll, size change and reply (see shouldLoadMore)
-  let asking = false
-  let reply: PageReply | 'none' = 'none'
-  let moved: Moved = 'none'
-  let heightAsked = 0
-  let heightSeen = -1
-  /** rows added or removed, or the box resized */
-  function contentChanged() {
+  // --- reach-bottom: the rule and its memory are bottomStep's; this feeds it the box's events
+  let bottom = BOTTOM_START
+  function measure(): BoxSize | null {
     const el = box.value
-    if (!el || el.clientHeight === 0) return
-    // a new first page or removed rows: the last reply was about other rows (a failed list
-    // still refuses an ask the customer did not make)
-    if (el.scrollHeight !== heightSeen) reply = 'none'
-    heightSeen = el.scrollHeight
-    decide()
+    return el ? { scrollTop: el.scrollTop, scrollHeight: el.scrollHeight, clientHeight: el.clientHeight, reach: opts.reachBottomPx() } : null
   }
-  function decide() {
-    const el = box.value
-    if (!opts.onReachBottom || !el || el.clientHeight === 0) return
-    const nearEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= opts.reachBottomPx()
-    if (!shouldLoadMore({ nearEnd, short: el.scrollHeight <= el.clientHeight, busy: asking, reply, moved })) return
-    heightAsked = el.scrollHeight
-    const result = opts.onReachBottom({ fresh: moved !== 'none' })
-    moved = 'none'
-    if (result instanceof Promise) {
-      // one ask at a time: approaches while a page is out are the same ask
-      asking = true
-      result.then(settle, () => settle('failed'))
-    } else {
-      settle(result)
+  function step(e: BottomEvent) {
+    const ask = opts.onReachBottom
+    if (!ask) return
+    let next = bottomStep(bottom, e)
+    bottom = next.memory
+    // a page answered at once is followed by the next look at once
+    while (next.ask) {
+      const result = ask(next.ask)
+      if (result instanceof Promise) {
+        result.then((r: unknown) => step({ on: 'reply', result: r, box: measure() }), () => step({ on: 'reply', result: 'failed', box: measure() }))
+        return
+      }
+      next = bottomStep(bottom, { on: 'reply', result, box: measure() })
+      bottom = next.memory
     }
   }
-  function settle(result: unknown) {
-    asking = false
-    const got = result === true ? 'added' : result === false ? 'failed' : result
-    if (got !== 'added' && got !== 'empty' && got !== 'failed' && got !== 'refused' && got !== 'last') return
-    // rows said to be added that left the content as high are no reason to ask again at once;
-    // when they are drawn later, the content's change asks
-    const el = box.value
-    reply = got === 'added' && el && el.scrollHeight === heightAsked ? 'empty' : got
-    heightSeen = el?.scrollHeight ?? -1
-    // moves made while the page was out belong to the scroll that asked for it
-    moved = 'none'
-    // the reply's rows are drawn by now: a short page leaves the end in view
-    decide()
+  /** rows added or removed, or the box resized */
+  function contentChanged() {
+    const size = measure()
+    if (size) step({ on: 'content', box: size })
+  }
+  function decide() {
+    const size = measure()
+    if (size) step({ on: 'look', box: size })
   }
 
   const BACK_UP_PX = 50
@@ -90,7 +71,7 @@ export function useScrollBox(box: Ref<HTMLElement | undefined>, opts: ScrollBoxO
   const WHEEL_GAP_MS = 250
   let lastWheel = -Infinity
   function onWheel(e: WheelEvent) {
-    if (e.timeStamp - lastWheel > WHEEL_GAP_MS) moved = 'wheel'
+    if (e.timeStamp - lastWheel > WHEEL_GAP_MS) step({ on: 'move', by: 'wheel' })
     lastWheel = e.timeStamp
     // a short list does not scroll: the wheel itself is the move
     decide()
@@ -100,7 +81,7 @@ export function useScrollBox(box: Ref<HTMLElement | undefined>, opts: ScrollBoxO
     const el = box.value
     if (!el || el.clientHeight === 0) return
     // scrolled back up (keys, the scroll bar): the next approach to the end is a new one
-    if (el.scrollTop < keptTop - BACK_UP_PX) moved = 'away'
+    if (el.scrollTop < keptTop - BACK_UP_PX) step({ on: 'move', by: 'away' })
     keptTop = el.scrollTop
     opts.onScroll?.(el.scrollTop)
     decide()
@@ -119,7 +100,7 @@ export function useScrollBox(box: Ref<HTMLElement | undefined>, opts: ScrollBoxO
     if (tracking) startY = e.touches[0].clientY
   }
   function onTouchMove(e: TouchEvent) {
-    if (Math.abs((e.touches[0]?.clientY ?? fingerY) - fingerY) > TOUCH_SLOP_PX) moved = 'touch'
+    if (Math.abs((e.touches[0]?.clientY ?? fingerY) - fingerY) > TOUCH_SLOP_PX) step({ on: 'move', by: 'touch' })
     if (!tracking || !opts.pull) return
     const dy = e.touches[0].clientY - startY
     if ((box.value?.scrollTop ?? 0) > 0 || (dy <= 0 && !pull.dragging)) {

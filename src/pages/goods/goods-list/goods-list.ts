@@ -6,7 +6,7 @@ import { computed, nextTick, toRaw } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Query } from '@/platform/types'
 import { nextUnit, type GoodsRecord } from '@/common/goods'
-import { FOOTER_TEXTS, pagedList, pagedState, type PagedList } from '@/common/paged-list'
+import { pagedList, pagedStart, pagedState, type PagedList } from '@/common/paged-list'
 import { listFinishNotes, listQuantityChange } from '@/common/cart-writes'
 import { keyedQuantity, NEXT_ROW } from '@/components/keypad'
 import { decoded } from '@/common/text'
@@ -110,8 +110,7 @@ export function goodsListPage(app: AppContext) {
     showSearch: false,
     show: '' as Overlay,
     active: 0,
-    // indexed by loadingType
-    contentText: [FOOTER_TEXTS.contentdown, FOOTER_TEXTS.contentrefresh, FOOTER_TEXTS.contentnomore],
+    ...pagedStart(),
     orderbyList: sortOptions(),
     discountList: filterChips(),
     goodsIndex: 0,

@@ -101,4 +101,13 @@ describe('delivery-note list', () => {
     expect(ctl.date(n.ckrq)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(ctl.date(null)).toBe('')
   })
+
+  it.each([
+    ['Qelvo总店', '供应商：Qelvo总店'],
+    [undefined, '供应商：'],
+  ])('a note\'s card: status, amount due, number, issue time and the supplier %j as %j', (shopname, shop) => {
+    const { ctl } = setup()
+    const n = note('CK7', { transtatus: 1, paytype: 0, shopname })
+    expect(ctl.card(n)).toEqual({ status: '已支付  余额支付', amount: 86.4, number: 'CK7', date: ctl.date(n.ckrq), shop })
+  })
 })

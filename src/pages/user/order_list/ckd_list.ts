@@ -44,13 +44,17 @@ export function ckdListPage(app: AppContext) {
 
   const date = (t: unknown) => serverTime(t)
   const status = (note: CkdRecord) => ckdStatus(note)
+  /** what a note's card shows */
+  const card = (n: CkdRecord) => ({
+    status: status(n), amount: n.tranje, number: n.cklsh, date: date(n.ckrq), shop: '供应商：' + (n.shopname ?? ''),
+  })
 
   function onLoad(query: Query<'transtatus'> = {}) {
     return showType(tabFromQuery(query.transtatus))
   }
 
   return {
-    state, showType, chaxun: paged.load, loadPage: paged.more, toDetail, date, status,
+    state, showType, chaxun: paged.load, loadPage: paged.more, toDetail, date, status, card,
     onLoad, onPullDownRefresh: paged.refresh, onReachBottom: paged.more,
   }
 }

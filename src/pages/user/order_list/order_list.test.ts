@@ -97,4 +97,13 @@ describe('order list', () => {
     ctl.toDetail(o)
     expect(tp.navigation.last()).toMatchObject({ op: 'navigateTo', route: 'pages/user/order_list/orderDetail', query: { distno: 'XS202612230001' } })
   })
+
+  it.each([
+    ['Qelvo总店', ' 供应商：Qelvo总店 '],
+    [undefined, ' 供应商： '],
+  ])('an order\'s card: status, amount, number, time and the supplier %j as %j', (shopname, shop) => {
+    const { ctl } = setup()
+    const o = order('XS202612230001', { transtatus: 1, paytype: 5, yxbz: 3, shopname })
+    expect(ctl.card(o)).toEqual({ status: '已支付  货到付款  已收货', amount: 128.5, number: 'XS202612230001', date: ctl.date(o.czrq), shop })
+  })
 })

@@ -40,13 +40,17 @@ export function orderListPage(app: AppContext) {
 
   const date = (t: unknown) => serverTime(t)
   const status = (order: OrderRecord) => orderStatus(order)
+  /** what an order's card shows */
+  const card = (o: OrderRecord) => ({
+    status: status(o), amount: o.amount, number: o.distno, date: date(o.czrq), shop: ' 供应商：' + (o.shopname ?? '') + ' ',
+  })
 
   function onLoad(query: Query<'index'> = {}) {
     return showType(tabFromQuery(query.index))
   }
 
   return {
-    state, showType, chaxun: paged.load, loadPage: paged.more, toDetail, date, status,
+    state, showType, chaxun: paged.load, loadPage: paged.more, toDetail, date, status, card,
     onLoad, onPullDownRefresh: paged.refresh, onReachBottom: paged.more,
   }
 }
