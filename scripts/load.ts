@@ -16,6 +16,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import Database from 'better-sqlite3'
 import { openDatabase } from '../server/db'
+import { FRONT_TOKEN_HEADER, newFrontToken } from '../server/front'
 import { seedDatabase, DEFAULT_DEMO_PASSWORD } from '../server/seed'
 import { seedLoadCustomers, type LoadCustomer } from '../server/seed-load'
 import { paths } from '../src/common/api'
@@ -60,10 +61,13 @@ async function freePort(): Promise<number> {
 
 interface Mall { child: ChildProcess; base: string; stderr: string[] }
 
+// the mall believes the client addresses this script names only from a front holding this token
+const FRONT_TOKEN = newFrontToken()
+
 async function startMall(file: string): Promise<Mall> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1', '--db', file], {
-    cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, DEMO_PASSWORD: PASSWORD },
+    cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, DEMO_PASSWORD: PASSWORD, MALL_FRONT_TOKEN: FRONT_TOKEN },
   })
   const stderr: string[] = []
   child.stderr?.on('data', (chunk: Buffer) => { if (stderr.length < 50) stderr.push(chunk.toString()) })
@@ -308,7 +312,7 @@ async function guessRun(): Promise<number> {
     const attempt = async (address: string, pwd: string) => {
       const res = await fetch(base + paths.login, {
         method: 'POST', body: new URLSearchParams({ 'tKhxx.logid': logid, 'tKhxx.loginpwd': pwd }).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address, [FRONT_TOKEN_HEADER]: FRONT_TOKEN },
         signal: AbortSignal.timeout(REQUEST_TIMEOUT),
       })
       return (await res.json()) as Reply
