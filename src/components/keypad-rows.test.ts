@@ -76,17 +76,27 @@ describe('keypad rows: both screens', () => {
 })
 
 describe('keypad rows: the view', () => {
-  it('a record keeps its key, a new record gets a new one; the handlers find the row by place', () => {
+  it('a record keeps its key, a new record gets a new one; the handlers find the row by place; the keypad\'s events reach the screen', () => {
     const state = reactive<KeypadRowsState>({ goodsList: [goods(1, { notes: 'a' }), goods(2)], goodsIndex: 0 })
-    const calls: [string, number, number][] = []
-    const view = keypadRowsView(state, { pick: (g, i) => calls.push(['pick', Number(g.spid), i]), keypad: (g, i) => calls.push(['keypad', Number(g.spid), i]) })
+    const calls: unknown[][] = []
+    const view = keypadRowsView(state, {
+      pick: (g, i) => calls.push(['pick', Number(g.spid), i]),
+      keypad: (g, i) => calls.push(['keypad', Number(g.spid), i]),
+      keyboardClick: (code) => { calls.push(['key', code]) },
+      notesChange: (text) => { calls.push(['notes', text]) },
+      finishNotes: async () => { calls.push(['finish']); return true },
+      changeUnit: async () => { calls.push(['unit']); return true },
+      close: () => { calls.push(['close']) },
+    })
     const first = view.keyOf(state.goodsList[0])
     expect(view.keyOf(state.goodsList[0])).toBe(first)
     expect(view.keyOf(goods(1))).not.toBe(first)
     view.pickRow(1)
     view.keypadOnRow(0)
     view.pickRow(5)
-    expect(calls).toEqual([['pick', 2, 1], ['keypad', 1, 0]])
+    const keys = view.keypadEvents
+    keys.menu(3); keys.notesChange('x'); void keys.finishNotes(); void keys.huandanwei(); keys.cancle()
+    expect(calls).toEqual([['pick', 2, 1], ['keypad', 1, 0], ['key', 3], ['notes', 'x'], ['finish'], ['unit'], ['close']])
     expect([view.selectedNotes.value, view.keptRows.value]).toEqual(['a', [0]])
     state.goodsIndex = 1
     expect([view.selectedNotes.value, view.keptRows.value]).toEqual(['', [1]])

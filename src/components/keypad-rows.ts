@@ -66,12 +66,26 @@ export function keypadRows(app: RowsApp, state: KeypadRowsState, options: { sele
   return { select, keyboardClick, notesChange, finishNotes, changeUnit }
 }
 
+type KeypadRows = ReturnType<typeof keypadRows>
+
+/** what a screen of keypad rows offers its view */
+export interface KeypadRowsScreen extends Pick<KeypadRows, 'keyboardClick' | 'changeUnit' | 'notesChange' | 'finishNotes'> {
+  /** a tap on a row */
+  pick(row: GoodsRecord, index: number): void
+  /** a row's keypad button */
+  keypad(row: GoodsRecord, index: number): void
+  close(): void
+}
+
 /**
  * What a view of keypad rows draws with: one handler for every row, the kept rows as one array
- * until the selection moves (a redraw of the screen then redraws no row), a key per record and the
- * keypad's notes.
+ * until the selection moves (a redraw of the screen then redraws no row), a key per record, the
+ * keypad's notes and its events.
  */
-export function keypadRowsView(state: KeypadRowsState, on: { pick(row: GoodsRecord, index: number): void; keypad(row: GoodsRecord, index: number): void }) {
+export function keypadRowsView(state: KeypadRowsState, on: KeypadRowsScreen) {
+  const keypadEvents = {
+    menu: on.keyboardClick, huandanwei: on.changeUnit, notesChange: on.notesChange, finishNotes: on.finishNotes, cancle: on.close,
+  }
   const pickRow = (i: number) => { const g = state.goodsList[i]; if (g) on.pick(g, i) }
   const keypadOnRow = (i: number) => { const g = state.goodsList[i]; if (g) on.keypad(g, i) }
   const keptRows = computed(() => [state.goodsIndex])
@@ -86,5 +100,5 @@ export function keypadRowsView(state: KeypadRowsState, on: { pick(row: GoodsReco
     return k
   }
 
-  return { pickRow, keypadOnRow, keptRows, selectedNotes, keyOf }
+  return { pickRow, keypadOnRow, keptRows, selectedNotes, keyOf, keypadEvents }
 }
