@@ -6,7 +6,7 @@ import { createRequest, type Request } from './request'
 import { createWriteQueue } from './cart-writes'
 import { createSession, LOGIN_ROUTE } from './session'
 import { createKeptStore } from './kept'
-import { createHelpers } from './helpers'
+import { createImageUrls } from './image'
 import { paths, type VersionFile } from './api'
 
 export type { VersionFile }
@@ -75,16 +75,15 @@ export function createApp(platform: Platform, settings: Settings): App {
     if (!session.state.unconfirmed) return
     if ((await session.confirm()) === 'refused') platform.nav.reLaunch('/' + LOGIN_ROUTE)
   }
-  const util = createHelpers(envHost)
   const metrics = reactive<DeviceMetrics>({ StatusBar: 44 })
-  const globalData = reactive<GlobalData>({ StatusBar: 30, request, util }) as GlobalData
+  const globalData = reactive<GlobalData>({ StatusBar: 30 })
 
   const context: AppContext = {
-    platform, settings: { ...settings, envHost }, envHost, session, request, util, metrics, globalData,
+    settings: { ...settings, envHost }, envHost, session, request, images: createImageUrls(envHost), metrics, globalData,
     ui: platform.ui, nav: platform.nav, tabBar: platform.tabBar, storage: platform.storage,
     secure: platform.secure, events: platform.events, log: platform.log, scanner: platform.scanner,
     imagePicker: platform.imagePicker, cropper: platform.cropper, phone: platform.phone,
-    device: platform.device, clock: platform.clock,
+    device: platform.device, clock: platform.clock, network: platform.network, http: platform.http,
     writes,
     kept,
   }

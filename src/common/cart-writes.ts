@@ -334,8 +334,8 @@ export const isPointLineKey = (key: string) => key.startsWith('point:')
 export const OFFLINE_TEXT = '网络已断开，恢复后将自动同步'
 
 /** the device is offline, or the screens are drawn from kept data the mall has not confirmed */
-export function cannotReachMall(app: { platform: { network: { online(): boolean } }; session: { state: { unconfirmed: boolean } } }): boolean {
-  return !app.platform.network.online() || app.session.state.unconfirmed
+export function cannotReachMall(app: { network: { online(): boolean }; session: { state: { unconfirmed: boolean } } }): boolean {
+  return !app.network.online() || app.session.state.unconfirmed
 }
 
 /** Sends one line write through the line's queue. Either way the local change stays. */

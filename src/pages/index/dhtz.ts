@@ -46,7 +46,7 @@ export function dhtzPage(app: AppContext) {
       const res = await app.request.get(paths.arrivedGoods, { rows: 1000 })
       app.log.info(res)
       if (res.success === true) {
-        state.carts = (res.message?.list ?? []).map((n) => prepareNotice(n, app.util.image.getGoodsPic))
+        state.carts = (res.message?.list ?? []).map((n) => prepareNotice(n, app.images.getGoodsPic))
         sum()
       } else {
         app.ui.toast(res.message)

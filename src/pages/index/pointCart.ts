@@ -31,7 +31,7 @@ export function linePoints(l: Pick<PointCartLine, 'integral' | 'cart_num'>): num
 }
 
 export function pointCartPage(app: AppContext) {
-  const pic = app.util.image.getGoodsPic
+  const pic = app.images.getGoodsPic
   const state = reactive({ ...cartListStart<PointCartLine>(), address: {} as AddressRecord, notes: '' })
   // the cart-like totals with the points of one exchange standing in for a base-unit price
   const list = cartListOps(state, null, (l) => ({ unit: 0, lsj: l.integral ?? 0, cart_num: l.cart_num, selected: l.selected }))

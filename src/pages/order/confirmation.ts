@@ -42,7 +42,7 @@ interface CouponChoice extends CouponRecord {
 
 
 export function confirmationPage(app: AppContext) {
-  const pic = app.util.image.getGoodsPic
+  const pic = app.images.getGoodsPic
   const state = reactive({
     distpf: {} as OrderHeader,
     distpfsp: [] as OrderLine[],

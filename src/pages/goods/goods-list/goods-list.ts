@@ -10,6 +10,7 @@ import { keypadRows } from '@/components/keypad-rows'
 import { decoded } from '@/common/text'
 import { paths } from '@/common/api'
 import { searchHistory, suggester, suggestionNames, SUGGEST_ROWS } from '@/common/search-history'
+import { isEmpty } from '@/common/validate'
 
 /** the three goods lists: all goods, my products, new products */
 type GoodsListPath = typeof paths.goodsList | typeof paths.myGoods | typeof paths.newGoods
@@ -86,7 +87,7 @@ export function goodsListPage(app: AppContext) {
     method: 'post',
     map: (row) => {
       row.selected = false
-      row.img = app.util.image.getGoodsPic(row.spid)
+      row.img = app.images.getGoodsPic(row.spid)
       return row
     },
     after: () => {
@@ -150,7 +151,7 @@ export function goodsListPage(app: AppContext) {
 
   function search() {
     const keyword = state.param['tGoods.keyword']
-    if (app.util.isEmpty(keyword)) return
+    if (isEmpty(keyword)) return
     suggest.cancel()
     state.history = history.add(String(keyword))
     return chaxun()

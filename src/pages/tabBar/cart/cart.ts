@@ -23,7 +23,7 @@ export interface CartLine extends CartLineRecord {
 const ticked = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
 export function cartPage(app: AppContext) {
-  const pic = app.util.image.getGoodsPic
+  const pic = app.images.getGoodsPic
   const state = reactive(cartListStart<CartLine>())
   const list = cartListOps(state, { tabBar: app.tabBar, tab: CART_TAB })
   const { sum, badge, showUnit, showNotes } = list

@@ -24,7 +24,7 @@ export function keepPage(app: AppContext) {
     rows: FAVOURITE_ROWS,
     map: (row) => {
       row.selected = false
-      row.img = app.util.image.getGoodsPic(row.spid)
+      row.img = app.images.getGoodsPic(row.spid)
       return row
     },
     after: () => {

@@ -73,7 +73,7 @@ export function orderDetailPage(app: AppContext) {
       app.ui.toast(res.message)
       return
     }
-    const lines = (res.message?.distpfsp ?? []).map((l) => ({ ...l, img: app.util.image.getGoodsPic(l.spid) }))
+    const lines = (res.message?.distpfsp ?? []).map((l) => ({ ...l, img: app.images.getGoodsPic(l.spid) }))
     // record and lines replace the empty state together
     Object.assign(state, { distpf: res.message?.distpf ?? {}, distpfsp: lines })
   }

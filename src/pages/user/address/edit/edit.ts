@@ -5,6 +5,7 @@ import type { Query } from '@/platform/types'
 import { DELETE_ADDRESS, type AddressRecord } from '@/common/address'
 import type { RegionIndexes } from './region'
 import { paths } from '@/common/api'
+import { isEmpty } from '@/common/validate'
 
 export type EditType = 'add' | 'edit'
 
@@ -55,7 +56,7 @@ export function addressEditPage(app: AppContext) {
     showCityPicker: false,
   })
 
-  const empty = (k: keyof AddressRecord) => app.util.isEmpty(state.address[k])
+  const empty = (k: keyof AddressRecord) => isEmpty(state.address[k])
 
   function chooseCity() {
     state.showCityPicker = true
