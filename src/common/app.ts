@@ -3,7 +3,8 @@ import { reactive, watch } from 'vue'
 import type { Platform, Settings } from '../platform/types'
 import type { AppContext, DeviceMetrics, GlobalData } from './context'
 import { createRequest, type Request } from './request'
-import { createWriteQueue } from './cart-writes'
+import { createWriteQueue } from './write-queue'
+import { resendsLine } from './cart-writes'
 import { createSession, LOGIN_ROUTE } from './session'
 import { createKeptStore } from './kept'
 import { createImageUrls } from './image'
@@ -56,7 +57,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     onSuccess: () => { void writes.resend(); void confirmUser() },
     kept, account: () => session.account(),
   })
-  const writes = createWriteQueue({ request, ui: platform.ui, clock: platform.clock })
+  const writes = createWriteQueue({ request, ui: platform.ui, clock: platform.clock, resends: resendsLine })
   platform.network.onChange((online) => {
     if (!online) return
     void writes.resend()

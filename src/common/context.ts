@@ -5,7 +5,7 @@ import type { Settings, Ui, Navigator, TabBar, KeyValueStore, SecureStore, Event
 import type { Request } from './request'
 import type { Session } from './session'
 import type { ImageUrls } from './image'
-import type { WriteQueue } from './cart-writes'
+import type { WriteQueue } from './write-queue'
 import type { KeptStore } from './kept'
 
 export interface DeviceMetrics {
