@@ -1,6 +1,6 @@
 // Goods list: pages of 30 goods of a kind, a search, my products or new products; sorting,
 // filter chips, a promotion toggle, its own pull-down refresh, and quantity entry on the rows
-// with the keypad. A key that changes a quantity writes the row's cart line from here; the row's
+// with the keypad (keypad-rows.ts). A key that changes a quantity writes the row's cart line; the row's
 // own stepper writes only its own steps.
 import { computed, nextTick, toRaw } from 'vue'
 import type { AppContext } from '@/common/context'
