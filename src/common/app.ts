@@ -3,10 +3,11 @@ import { reactive, watch } from 'vue'
 import type { Platform, Settings } from '../platform/types'
 import type { AppContext, DeviceMetrics, GlobalData } from './context'
 import { createRequest, type Request } from './request'
-import { createWriteQueue } from './cart-writes'
+import { createWriteQueue } from './write-queue'
+import { resendsLine } from './cart-writes'
 import { createSession, LOGIN_ROUTE } from './session'
 import { createKeptStore } from './kept'
-import { createHelpers } from './helpers'
+import { createImageUrls } from './image'
 import { paths, type VersionFile } from './api'
 
 export type { VersionFile }
@@ -56,7 +57,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     onSuccess: () => { void writes.resend(); void confirmUser() },
     kept, account: () => session.account(),
   })
-  const writes = createWriteQueue({ request, ui: platform.ui, clock: platform.clock })
+  const writes = createWriteQueue({ request, ui: platform.ui, clock: platform.clock, resends: resendsLine })
   platform.network.onChange((online) => {
     if (!online) return
     void writes.resend()
@@ -75,16 +76,15 @@ export function createApp(platform: Platform, settings: Settings): App {
     if (!session.state.unconfirmed) return
     if ((await session.confirm()) === 'refused') platform.nav.reLaunch('/' + LOGIN_ROUTE)
   }
-  const util = createHelpers(envHost)
   const metrics = reactive<DeviceMetrics>({ StatusBar: 44 })
-  const globalData = reactive<GlobalData>({ StatusBar: 30, request, util }) as GlobalData
+  const globalData = reactive<GlobalData>({ StatusBar: 30 })
 
   const context: AppContext = {
-    platform, settings: { ...settings, envHost }, envHost, session, request, util, metrics, globalData,
+    settings: { ...settings, envHost }, envHost, session, request, images: createImageUrls(envHost), metrics, globalData,
     ui: platform.ui, nav: platform.nav, tabBar: platform.tabBar, storage: platform.storage,
     secure: platform.secure, events: platform.events, log: platform.log, scanner: platform.scanner,
     imagePicker: platform.imagePicker, cropper: platform.cropper, phone: platform.phone,
-    device: platform.device, clock: platform.clock,
+    device: platform.device, clock: platform.clock, network: platform.network, http: platform.http,
     writes,
     kept,
   }

@@ -1,9 +1,11 @@
 // The application context every controller takes. Created once by createApp (app.ts).
-import type { Platform, Settings, Ui, Navigator, TabBar, KeyValueStore, SecureStore, EventBus, Log, Scanner, Phone, Device, Clock, ImagePicker, ImageCropper } from '../platform/types'
+// The platform's services stand on it one by one (a controller or helper asks for just the ones
+// it uses, `Pick<AppContext, 'request' | 'ui'>`); pure helpers are imported, not reached through it.
+import type { Settings, Ui, Navigator, TabBar, KeyValueStore, SecureStore, EventBus, Log, Scanner, Phone, Device, Clock, ImagePicker, ImageCropper, Network, HttpTransport } from '../platform/types'
 import type { Request } from './request'
 import type { Session } from './session'
-import type { Helpers } from './helpers'
-import type { WriteQueue } from './cart-writes'
+import type { ImageUrls } from './image'
+import type { WriteQueue } from './write-queue'
 import type { KeptStore } from './kept'
 
 export interface DeviceMetrics {
@@ -18,20 +20,18 @@ export interface DeviceMetrics {
 /** reachable without a screen context */
 export interface GlobalData {
   StatusBar: number
-  request: Request
-  util: Helpers
 }
 
 export interface AppContext {
-  platform: Platform
   settings: Settings
   envHost: string
   session: Session
   request: Request
-  util: Helpers
+  /** the addresses of the mall's pictures */
+  images: ImageUrls
   metrics: DeviceMetrics
   globalData: GlobalData
-  // shortcuts into the platform
+  // the platform's services
   ui: Ui
   nav: Navigator
   tabBar: TabBar
@@ -45,6 +45,9 @@ export interface AppContext {
   phone: Phone
   device: Device
   clock: Clock
+  network: Network
+  /** the transport under `request`, for what the client does not do (forgetting the session's cookies) */
+  http: HttpTransport
   /** the one queue of cart-line, point-cart and favourite writes */
   writes: WriteQueue
   /** the last replies of the main screens, for a start without network */

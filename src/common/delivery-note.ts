@@ -46,7 +46,7 @@ export interface CkdDetailState {
 }
 
 /** Loads a note behind the loading indicator; a refusal is toasted, no reply shows nothing. */
-export async function loadCkd(app: Pick<AppContext, 'request' | 'ui' | 'util'>, state: CkdDetailState, cklsh: string): Promise<void> {
+export async function loadCkd(app: Pick<AppContext, 'request' | 'ui' | 'images'>, state: CkdDetailState, cklsh: string): Promise<void> {
   let res
   try {
     res = await app.request.get(paths.ckd, { 'tCkd.cklsh': cklsh })
@@ -57,7 +57,7 @@ export async function loadCkd(app: Pick<AppContext, 'request' | 'ui' | 'util'>, 
     app.ui.toast(res.message)
     return
   }
-  const lines = res.message.ckdsp.map((l) => ({ ...l, img: app.util.image.getGoodsPic(l.spid) }))
+  const lines = res.message.ckdsp.map((l) => ({ ...l, img: app.images.getGoodsPic(l.spid) }))
   // record and lines replace the empty state together
   Object.assign(state, { ckd: res.message.ckd, ckdsp: lines })
 }

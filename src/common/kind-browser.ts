@@ -62,7 +62,7 @@ export function kindBrowser<E extends object>(app: AppContext, options: KindBrow
     try {
       const res = await app.request.get(paths.kinds, null, true)
       if (!res.success) { app.ui.toast(String(res.message ?? '')); return }
-      state.categoryList = buildKindTree(res.message, app.util.image.getGoodsKindPic)
+      state.categoryList = buildKindTree(res.message, app.images.getGoodsKindPic)
       if (state.showCategoryIndex >= state.categoryList.length) state.showCategoryIndex = 0
     } catch { /* no reply: the columns stay empty */ }
   }

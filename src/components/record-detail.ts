@@ -17,6 +17,25 @@ export interface DetailLine {
   qty: string
 }
 
+/** what the record detail draws */
+export interface RecordDetailView {
+  /** the record's number */
+  number: string
+  shop: string
+  /** "下单时间" or "出库时间", and the time after it */
+  timeLabel: string
+  time: string
+  /** the header's amount, in yuan */
+  amount: string | number
+  lines: readonly DetailLine[]
+  rows: readonly { label: string; value: string }[]
+  /** the footer's total, in yuan */
+  total: string | number
+  action: string
+  /** a button before the action, when given */
+  second?: string
+}
+
 /** an order line as the record detail shows it */
 export const orderDetailLine = (l: OrderLine): DetailLine => ({
   img: l.img, na: l.na, discount: is(l.discountid, 1), returnable: is(l.returnid, 1),

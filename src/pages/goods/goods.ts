@@ -73,9 +73,9 @@ export function goodsPage(app: AppContext, view: DetailView = noView) {
       state.goodsData = res.message
       state.swiperList = []
       state.currentSwiper = 0
-      state.descriptionImg = app.util.image.getGoodsDescriptionImg(spid)
+      state.descriptionImg = app.images.getGoodsDescriptionImg(spid)
       // the three probes run side by side; the carousel takes pictures in the order they arrive
-      await Promise.all([1, 2, 3].map((n) => getImage({ id: n - 1, img: app.util.image.getGoodsDetaiPic(spid, n) }, mine)))
+      await Promise.all([1, 2, 3].map((n) => getImage({ id: n - 1, img: app.images.getGoodsDetaiPic(spid, n) }, mine)))
     } catch { /* no reply: the screen stays empty */ }
   }
 

@@ -5,7 +5,8 @@ import type { AppContext } from '@/common/context'
 import { cartListStart, cartListOps } from '@/common/cart-list'
 import { closeRows } from '@/common/swipe'
 import { CART_ROUTE, MYGOODS_TAB, goodsUrl } from '@/common/pages'
-import { addSelectedToCart, runSelected, sendWrite } from '@/common/cart-writes'
+import { addSelectedToCart } from '@/common/cart-writes'
+import { runSelected, sendWrite } from '@/common/write-queue'
 import { isNonZeroQuantity, unitList, unitQuantity, type UnitEntry } from '@/common/goods'
 import { paths, type ArrivedGoods } from '@/common/api'
 
@@ -46,7 +47,7 @@ export function dhtzPage(app: AppContext) {
       const res = await app.request.get(paths.arrivedGoods, { rows: 1000 })
       app.log.info(res)
       if (res.success === true) {
-        state.carts = (res.message?.list ?? []).map((n) => prepareNotice(n, app.util.image.getGoodsPic))
+        state.carts = (res.message?.list ?? []).map((n) => prepareNotice(n, app.images.getGoodsPic))
         sum()
       } else {
         app.ui.toast(res.message)

@@ -6,7 +6,8 @@ import { addressPick, type AddressRecord } from '@/common/address'
 import { goodsUrl } from '@/common/pages'
 import { text } from '@/common/text'
 import { cartListStart, cartListOps } from '@/common/cart-list'
-import { cartLineForm, isPointLineKey, OFFLINE_TEXT, pointLineKey, sendWrite } from '@/common/cart-writes'
+import { cartLineForm, isPointLineKey, pointLineKey } from '@/common/cart-writes'
+import { OFFLINE_TEXT, sendWrite } from '@/common/write-queue'
 import { closeRows } from '@/common/swipe'
 import { paths, type PointCartLineRecord } from '@/common/api'
 
@@ -24,7 +25,7 @@ export function linePoints(l: Pick<PointCartLine, 'integral' | 'cart_num'>): num
 }
 
 export function pointCartPage(app: AppContext) {
-  const pic = app.util.image.getGoodsPic
+  const pic = app.images.getGoodsPic
   const state = reactive({ ...cartListStart<PointCartLine>(), address: {} as AddressRecord, notes: '' })
   // the cart-like totals with the points of one exchange standing in for a base-unit price
   const list = cartListOps(state, null, (l) => ({ unit: 0, lsj: l.integral ?? 0, cart_num: l.cart_num, selected: l.selected }))

@@ -17,7 +17,7 @@ interface WriteReply {
 }
 
 export function pointShopPage(app: AppContext) {
-  const pic = app.util.image.getGoodsPic
+  const pic = app.images.getGoodsPic
   const paged = pagedList<PointGoods>(app, {
     path: paths.pointGoods,
     rows: OFFER_ROWS,

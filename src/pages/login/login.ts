@@ -4,14 +4,15 @@ import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/common/session'
 import { rememberAccount, tellPasswordNotKept, HOME_ROUTE } from '@/common/accounts'
 import { paths } from '@/common/api'
+import { isPassword, isPhoneNumber } from '@/common/validate'
 
 export function loginPage(app: AppContext) {
   const state = reactive({ logid: '', loginpwd: '' })
 
   async function doLogin() {
     app.ui.hideKeyboard()
-    if (!app.util.isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
-    if (!app.util.isPassword(state.loginpwd)) return app.ui.toast('密码格式不正确')
+    if (!isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
+    if (!isPassword(state.loginpwd)) return app.ui.toast('密码格式不正确')
     try {
       const res = await app.request.post(paths.login, { 'tKhxx.logid': state.logid, 'tKhxx.loginpwd': state.loginpwd })
       if (res.success === true) await toMain({ ...res.message, pic: '' })

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { codeButton, codeButtonStart, isVerifyCode } from '@/common/code-countdown'
 import { paths } from '@/common/api'
+import { isPassword, isPhoneNumber } from '@/common/validate'
 
 /** the registration's code button is orange until its first countdown ends */
 export const REGISTER_CODE_COLOR = '#f79608'
@@ -23,7 +24,7 @@ export function registerPage(app: AppContext) {
   async function getCode() {
     app.ui.hideKeyboard()
     if (state.getCodeisWaiting) return
-    if (!app.util.isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
+    if (!isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
     const logid = state.logid
     try {
       const res = await app.request.post(paths.checkUserPhone, { 'tKhxxTemp.logid': logid })
@@ -36,8 +37,8 @@ export function registerPage(app: AppContext) {
 
   async function doReg() {
     app.ui.hideKeyboard()
-    if (!app.util.isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
-    if (!app.util.isPassword(state.loginpwd)) return app.ui.toast('密码格式不正确')
+    if (!isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
+    if (!isPassword(state.loginpwd)) return app.ui.toast('密码格式不正确')
     if (state.loginpwd !== state.user_repeat_password) return app.ui.toast('重复密码不正确')
     if (!isVerifyCode(state.phone_captcha)) return app.ui.toast('验证码格式不正确')
     try {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { codeButton, codeButtonStart, isVerifyCode } from '@/common/code-countdown'
 import { paths } from '@/common/api'
+import { isPassword, isPhoneNumber } from '@/common/validate'
 
 export function resetpasswdPage(app: AppContext) {
   const state = reactive({
@@ -19,13 +20,13 @@ export function resetpasswdPage(app: AppContext) {
   async function getCode() {
     app.ui.hideKeyboard()
     if (state.getCodeisWaiting) return
-    if (!app.util.isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
+    if (!isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
     await button.send(paths.sendResetCode, { 'tKhxx.logid': state.logid })
   }
 
   async function checkCode() {
     app.ui.hideKeyboard()
-    if (!app.util.isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
+    if (!isPhoneNumber(state.logid)) return app.ui.toast('请填写正确手机号码')
     if (!isVerifyCode(state.verifyCode)) return app.ui.toast('验证码格式不正确')
     try {
       const res = await app.request.post(paths.verifyCodeLogin, { 'tKhxx.logid': state.logid, verifyCode: state.verifyCode })
@@ -38,7 +39,7 @@ export function resetpasswdPage(app: AppContext) {
 
   async function doReset() {
     app.ui.hideKeyboard()
-    if (!app.util.isPassword(state.loginpwd)) return app.ui.toast('密码格式不正确')
+    if (!isPassword(state.loginpwd)) return app.ui.toast('密码格式不正确')
     if (state.loginpwd !== state.user_repeat_password) return app.ui.toast('重复密码不正确')
     try {
       const res = await app.request.post(paths.resetPassword, { 'tKhxx.logid': state.logid, newPassWord: state.loginpwd })

@@ -10,7 +10,7 @@ import type { CouponRecord } from '@/common/coupon'
 import * as amounts from '@/common/order-amounts'
 import type { AmountFields } from '@/common/order-amounts'
 import { paths, type OrderLine, type OrderRecord, type OrderSubmitFields } from '@/common/api'
-import { cannotReachMall, OFFLINE_TEXT } from '@/common/cart-writes'
+import { cannotReachMall, OFFLINE_TEXT } from '@/common/write-queue'
 
 export const BACK_DELAY_MS = 1000
 /** after a submit without reply the order is asked for again after 1 s, 2 s, then every 4 s */
@@ -32,7 +32,7 @@ interface CouponChoice extends CouponRecord {
 
 
 export function confirmationPage(app: AppContext) {
-  const pic = app.util.image.getGoodsPic
+  const pic = app.images.getGoodsPic
   const state = reactive({
     distpf: {} as OrderHeader,
     distpfsp: [] as OrderLine[],

@@ -3,13 +3,14 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { forgetAccount } from '@/common/accounts'
 import { paths } from '@/common/api'
+import { isEmpty } from '@/common/validate'
 
 export function chgPwdPage(app: AppContext) {
   const state = reactive({ old_password: '', password: '', confirmPassword: '' })
 
   async function changePwd() {
-    if (app.util.isEmpty(state.password)) return app.ui.toast('密码不能为空')
-    if (app.util.isEmpty(state.old_password)) return app.ui.toast('旧密码不能为空')
+    if (isEmpty(state.password)) return app.ui.toast('密码不能为空')
+    if (isEmpty(state.old_password)) return app.ui.toast('旧密码不能为空')
     if (state.password !== state.confirmPassword) return app.ui.toast('确认密码不一致')
     let res
     try {

@@ -1,17 +1,17 @@
 // Goods list: pages of 30 goods of a kind, a search, my products or new products; sorting,
 // filter chips, a promotion toggle, its own pull-down refresh, and quantity entry on the rows
-// with the keypad. A key that changes a quantity writes the row's cart line from here; the row's
+// with the keypad (keypad-rows.ts). A key that changes a quantity writes the row's cart line; the row's
 // own stepper writes only its own steps.
 import { computed, nextTick, toRaw } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Query } from '@/platform/types'
-import { nextUnit, type GoodsRecord } from '@/common/goods'
+import type { GoodsRecord } from '@/common/goods'
 import { pagedList, pagedStart, pagedState, type PagedList } from '@/common/paged-list'
-import { listFinishNotes, listQuantityChange } from '@/common/cart-writes'
-import { keyedQuantity, NEXT_ROW } from '@/components/keypad'
+import { keypadRows } from '@/components/keypad-rows'
 import { decoded } from '@/common/text'
 import { paths } from '@/common/api'
 import { searchHistory, suggester, suggestionNames, SUGGEST_ROWS } from '@/common/search-history'
+import { isEmpty } from '@/common/validate'
 
 /** the three goods lists: all goods, my products, new products */
 type GoodsListPath = typeof paths.goodsList | typeof paths.myGoods | typeof paths.newGoods
@@ -88,7 +88,7 @@ export function goodsListPage(app: AppContext) {
     method: 'post',
     map: (row) => {
       row.selected = false
-      row.img = app.util.image.getGoodsPic(row.spid)
+      row.img = app.images.getGoodsPic(row.spid)
       return row
     },
     after: () => {
@@ -151,7 +151,7 @@ export function goodsListPage(app: AppContext) {
 
   function search() {
     const keyword = state.param['tGoods.keyword']
-    if (app.util.isEmpty(keyword)) return
+    if (isEmpty(keyword)) return
     suggest.cancel()
     state.history = history.add(String(keyword))
     return chaxun()
@@ -240,12 +240,10 @@ export function goodsListPage(app: AppContext) {
     state.show = state.show === panel ? '' : panel
   }
 
-  function scrollInto(row: GoodsRecord, index: number) {
-    state.goodsList.forEach((g) => { g.selected = false })
-    row.selected = true
-    state.goodsIndex = index
-    void nextTick(() => listView?.scrollToRow(index, -ROW_OFFSET))
-  }
+  // the keypad's row is scrolled under the top of the list
+  const { select: scrollInto, keyboardClick, notesChange, finishNotes, changeUnit } = keypadRows(app, state, {
+    selected: (index) => { void nextTick(() => listView?.scrollToRow(index, -ROW_OFFSET)) },
+  })
 
   function showKeyboard(row: GoodsRecord, index: number) {
     scrollInto(row, index)
@@ -254,41 +252,6 @@ export function goodsListPage(app: AppContext) {
 
   function close() {
     state.show = ''
-  }
-
-  const selectedRow = (): GoodsRecord | undefined => state.goodsList[state.goodsIndex]
-
-  function keyboardClick(code: number) {
-    const row = selectedRow()
-    if (!row) return
-    if (code === NEXT_ROW) {
-      const below = state.goodsIndex + 1
-      if (below < state.goodsList.length) scrollInto(state.goodsList[below], below)
-    }
-    const next = keyedQuantity(row.cart_num, code)
-    // one write per key that changes the number
-    if (next !== undefined && next !== Number(row.cart_num)) void listQuantityChange(app, row, next)
-    else if (next !== undefined) row.cart_num = next
-  }
-
-  /** the keypad's note text, stored on the selected row at every edit */
-  function notesChange(text: string) {
-    const row = selectedRow()
-    if (row) row.notes = text
-  }
-
-  function finishNotes() {
-    const row = selectedRow()
-    if (!row) return Promise.resolve(false)
-    return listFinishNotes(app, row)
-  }
-
-  function changeUnit() {
-    const row = selectedRow()
-    if (!row) return Promise.resolve(false)
-    row.defaultunit = nextUnit(row, Number(row.defaultunit))
-    // the unit key is a key like the digits: it stays the customer's while the write is out
-    return listFinishNotes(app, row, true)
   }
 
   /** the customer pulls the list down by `distance` layout units */

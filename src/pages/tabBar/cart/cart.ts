@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { unitList, type UnitEntry } from '@/common/goods'
 import { cartListStart, cartListOps } from '@/common/cart-list'
-import { cannotReachMall, cartNoteSaved, cartQuantityChange, cartUnitChange, isCartLineKey, OFFLINE_TEXT } from '@/common/cart-writes'
+import { cartNoteSaved, cartQuantityChange, cartUnitChange, isCartLineKey } from '@/common/cart-writes'
+import { cannotReachMall, OFFLINE_TEXT } from '@/common/write-queue'
 import { closeRows } from '@/common/swipe'
 import { CART_TAB, CONFIRMATION_ROUTE, goodsUrl } from '@/common/pages'
 import { text } from '@/common/text'
@@ -15,7 +16,7 @@ import { takeCartTicks } from '@/common/buy-again'
 export type CartLine = CartLineRecord
 
 export function cartPage(app: AppContext) {
-  const pic = app.util.image.getGoodsPic
+  const pic = app.images.getGoodsPic
   const state = reactive(cartListStart<CartLine>())
   const list = cartListOps(state, { tabBar: app.tabBar, tab: CART_TAB })
   const { sum, badge, showUnit, showNotes } = list

@@ -48,7 +48,7 @@ export function dhtzText(count: number): string {
 const isGoodsBanner = (b: BannerRecord) => String(b.optype) === '0'
 
 export function homePage(app: AppContext) {
-  const pic = app.util.image.getGoodsPic
+  const pic = app.images.getGoodsPic
   const state = reactive({
     posadvs: [] as BannerRecord[],
     news: [] as NewsRecord[],

@@ -5,6 +5,7 @@ import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/common/session'
 import { forgetAccount, readAccounts, switchAccount, switchAsksPassword, tellPasswordNotKept, type AccountEntry } from '@/common/accounts'
 import { paths } from '@/common/api'
+import { isPassword } from '@/common/validate'
 
 export const HEAD_PLACEHOLDER = '/static/head.png'
 export const LOGIN_PAGE = '/pages/login/login'
@@ -83,7 +84,7 @@ export function userPage(app: AppContext) {
         // written through the store's reactive record so the row updates
         if (res.success === true) { if (app.session.state.user) app.session.state.user.coupon = res.message }
         else app.ui.toast(res.message)
-        state.avatarUrl = app.util.image.getUserPic(String(found.khcode ?? ''))
+        state.avatarUrl = app.images.getUserPic(String(found.khcode ?? ''))
       } catch { /* no reply: the avatar stays as it was */ }
     }
     app.ui.stopPullDownRefresh()
@@ -103,7 +104,7 @@ export function userPage(app: AppContext) {
   async function switchWithPassword() {
     app.ui.hideKeyboard()
     if (!state.askPasswordFor) return false
-    if (!app.util.isPassword(state.switchPwd)) {
+    if (!isPassword(state.switchPwd)) {
       app.ui.toast('密码格式不正确')
       return false
     }
@@ -117,7 +118,7 @@ export function userPage(app: AppContext) {
   async function logOut() {
     const res = (await app.session.loginOut()) as { success?: unknown } | undefined
     // the store keeps its cookie text then; at least the HTTP layer forgets the session
-    if (!res || res.success !== true) app.platform.http.clearCookies()
+    if (!res || res.success !== true) app.http.clearCookies()
     app.nav.navigateTo(LOGIN_PAGE)
   }
 

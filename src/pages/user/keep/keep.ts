@@ -3,10 +3,10 @@
 // lists no favourite shops, so there is no shop tab.
 import { watch } from 'vue'
 import type { AppContext } from '@/common/context'
-import { nextUnit, type GoodsRecord } from '@/common/goods'
+import type { GoodsRecord } from '@/common/goods'
 import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
-import { isFavourite, listFinishNotes, listQuantityChange } from '@/common/cart-writes'
-import { keyedQuantity, NEXT_ROW } from '@/components/keypad'
+import { isFavourite } from '@/common/cart-writes'
+import { keypadRows } from '@/components/keypad-rows'
 import { paths } from '@/common/api'
 
 export const FAVOURITE_ROWS = 30
@@ -24,7 +24,7 @@ export function keepPage(app: AppContext) {
     rows: FAVOURITE_ROWS,
     map: (row) => {
       row.selected = false
-      row.img = app.util.image.getGoodsPic(row.spid)
+      row.img = app.images.getGoodsPic(row.spid)
       return row
     },
     after: () => {
@@ -84,11 +84,7 @@ export function keepPage(app: AppContext) {
     if (state.goodsList.length === 0) state.keypadOpen = false
   }, { flush: 'sync' })
 
-  function select(row: GoodsRecord, index: number) {
-    state.goodsList.forEach((g) => { g.selected = false })
-    row.selected = true
-    state.goodsIndex = index
-  }
+  const { select, keyboardClick, notesChange, finishNotes, changeUnit } = keypadRows(app, state)
 
   function showKeyboard(row: GoodsRecord, index: number) {
     select(row, index)
@@ -97,38 +93,6 @@ export function keepPage(app: AppContext) {
 
   function close() {
     state.keypadOpen = false
-  }
-
-  const selectedRow = (): GoodsRecord | undefined => state.goodsList[state.goodsIndex]
-
-  /** a keypad key: digits append, 0 and 删除 shift, 下一行 moves on; one write per changed number */
-  function keyboardClick(code: number) {
-    const row = selectedRow()
-    if (!row) return
-    if (code === NEXT_ROW) {
-      const below = state.goodsIndex + 1
-      if (below < state.goodsList.length) select(state.goodsList[below], below)
-    }
-    const next = keyedQuantity(row.cart_num, code)
-    if (next !== undefined && next !== Number(row.cart_num)) void listQuantityChange(app, row, next)
-  }
-
-  function notesChange(text: string) {
-    const row = selectedRow()
-    if (row) row.notes = text
-  }
-
-  function finishNotes() {
-    const row = selectedRow()
-    return row ? listFinishNotes(app, row) : Promise.resolve(false)
-  }
-
-  function changeUnit() {
-    const row = selectedRow()
-    if (!row) return Promise.resolve(false)
-    row.defaultunit = nextUnit(row, Number(row.defaultunit))
-    // the unit key is a key like the digits: it stays the customer's while the write is out
-    return listFinishNotes(app, row, true)
   }
 
   return {

@@ -39,6 +39,9 @@ describe('unpaid delivery-note detail', () => {
       应付金额: '￥80', 发货金额: '￥80', 出库时间: ctl.date(NOTE.ckrq), 发货时间: ctl.date(NOTE.sendtime), 收货时间: '',
     })
     expect(ctl.date(NOTE.ckrq)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    const { lines, rows: _rows, ...head } = ctl.detail.value
+    expect(head).toEqual({ number: NOTE.cklsh, shop: NOTE.shopname, timeLabel: '出库时间', time: ctl.date(NOTE.ckrq), amount: 80, total: 80, action: '去支付' })
+    expect(lines).toHaveLength(2)
   })
 
   it('a note without lines totals 0', async () => {

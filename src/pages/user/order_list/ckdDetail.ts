@@ -5,8 +5,18 @@ import { code } from '@/common/api/shape'
 import { loadCkd, noteTotal, type CkdLine, type CkdRecord } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
-import { decoded } from '@/common/text'
-import { buyAgain } from '@/common/buy-again'
+import { decoded, text } from '@/common/text'
+import { buyAgain, type BuyLine } from '@/common/buy-again'
+import { singleFlight } from '@/common/single-flight'
+import { ckdDetailLine, type RecordDetailView } from '@/components/record-detail'
+
+/** a note's lines as "再次购买" puts them into the cart */
+export const ckdBuyLines = (lines: CkdLine[]): BuyLine[] => lines.map((l) => ({ spid: l.spid, quantity: l.cksl, price: l.ckj }))
+
+/** the record detail of a note: header and lines; the screen adds its rows, total and action */
+export function noteDetail(ckd: CkdRecord, lines: CkdLine[]): Pick<RecordDetailView, 'number' | 'shop' | 'timeLabel' | 'time' | 'lines'> {
+  return { number: text(ckd.cklsh), shop: text(ckd.shopname), timeLabel: '出库时间', time: serverTime(ckd.ckrq), lines: lines.map(ckdDetailLine) }
+}
 
 export interface ValueRow {
   label: string
@@ -42,7 +52,10 @@ export function ckdDetailPage(app: AppContext) {
 
   const loadOrder = (cklsh: string) => loadCkd(app, state, cklsh)
 
-  let buying = false
+  const buyNoteAgain = singleFlight(() => buyAgain(app, ckdBuyLines(state.ckdsp)))
+  const detail = computed<RecordDetailView>(() => ({
+    ...noteDetail(state.ckd, state.ckdsp), amount: amount.value, rows: rows.value, total: amount.value, action: optName.value,
+  }))
 
   /**
    * Paying a note has no call on the client side, so "去支付" starts nothing; a paid note is
@@ -51,19 +64,12 @@ export function ckdDetailPage(app: AppContext) {
   async function optClick() {
     const t = code(state.ckd.transtatus)
     if (t === 2) app.phone.makePhoneCall(app.settings.servicePhone)
-    if ((t === 1 || t === 3) && !buying) {
-      buying = true
-      try {
-        await buyAgain(app, state.ckdsp.map((l) => ({ spid: l.spid, quantity: l.cksl, price: l.ckj })))
-      } finally {
-        buying = false
-      }
-    }
+    if (t === 1 || t === 3) await buyNoteAgain()
   }
 
   function onLoad(query: Query<'cklsh'> = {}) {
     return loadOrder(decoded(query.cklsh) ?? '')
   }
 
-  return { state, amount, optName, rows, date, loadOrder, optClick, onLoad }
+  return { state, amount, optName, rows, date, detail, loadOrder, optClick, onLoad }
 }

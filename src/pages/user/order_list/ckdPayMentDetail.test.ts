@@ -43,6 +43,12 @@ describe('paid delivery-note detail', () => {
     expect(ctl.amount.value).toBe(80)
     expect(ctl.state.ckd.amount).toBe(85)
     expect(ctl.optName).toBe('查看订单')
+    const { lines, rows: _rows, ...head } = ctl.detail.value
+    expect(head).toEqual({
+      number: 'CK202612230001', shop: NOTE.shopname, timeLabel: '出库时间', time: ctl.date(NOTE.ckrq),
+      amount: 80, total: '85', action: '查看订单', second: '再次购买',
+    })
+    expect(lines.map((l) => [l.na, l.price, l.qty])).toEqual(LINES.map((l) => [l.na, String(l.ckj), l.cksl + l.dw]))
   })
 
   it.each([

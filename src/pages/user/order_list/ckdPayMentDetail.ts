@@ -5,10 +5,12 @@ import { code } from '@/common/api/shape'
 import { ckdPayMethod, ckdStatus, loadCkd, noteTotal, type CkdLine, type CkdRecord } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
-import type { ValueRow } from './ckdDetail'
+import { ckdBuyLines, noteDetail, type ValueRow } from './ckdDetail'
 import { decoded, text } from '@/common/text'
 import { ORDER_DETAIL_ROUTE } from '@/common/pages'
 import { buyAgain } from '@/common/buy-again'
+import { singleFlight } from '@/common/single-flight'
+import type { RecordDetailView } from '@/components/record-detail'
 
 export const OPT_NAME = '查看订单'
 export const BUY_AGAIN_NAME = '再次购买'
@@ -58,22 +60,18 @@ export function ckdPayMentDetailPage(app: AppContext) {
     }
   }
 
-  let buying = false
-
   /** the note's goods back into the cart; a second tap while they go in does nothing */
-  async function buyAgainClick() {
-    if (buying) return
-    buying = true
-    try {
-      await buyAgain(app, state.ckdsp.map((l) => ({ spid: l.spid, quantity: l.cksl, price: l.ckj })))
-    } finally {
-      buying = false
-    }
-  }
+  const buyAgainClick = singleFlight(() => buyAgain(app, ckdBuyLines(state.ckdsp)))
+
+  // the footer shows the note's own amount here, not the line total
+  const detail = computed<RecordDetailView>(() => ({
+    ...noteDetail(state.ckd, state.ckdsp), amount: amount.value, rows: rows.value, total: text(state.ckd.amount),
+    action: OPT_NAME, second: BUY_AGAIN_NAME,
+  }))
 
   function onLoad(query: Query<'cklsh'> = {}) {
     return loadOrder(decoded(query.cklsh) ?? '')
   }
 
-  return { state, amount, status, paytype, rows, optName: OPT_NAME, buyAgainName: BUY_AGAIN_NAME, buyAgainClick, date, loadOrder, optClick, onLoad }
+  return { state, amount, status, paytype, rows, optName: OPT_NAME, buyAgainName: BUY_AGAIN_NAME, buyAgainClick, date, detail, loadOrder, optClick, onLoad }
 }

@@ -30,6 +30,9 @@ describe('order detail', () => {
     expect(tp.loading.history).toEqual([{ op: 'show', text: '加载中' }, { op: 'hide' }])
     expect(ctl.state.distpfsp.map((l) => l.img)).toEqual(['http://mall.test/images/prod/101_1.jpg', 'http://mall.test/images/prod/102_1.jpg'])
     expect(ctl.state.distpf.distno).toBe('XS202612230001')
+    const { lines, rows: _rows, ...head } = ctl.detail.value
+    expect(head).toEqual({ number: 'XS202612230001', shop: 'Qelvo总店', timeLabel: '下单时间', time: ctl.czrq.value, amount: '240', total: '240', action: '去支付' })
+    expect(lines.map((l) => [l.na, l.gg, l.qty])).toEqual([['纯牛奶', '250ml 备注:', '48盒'], ['矿泉水', '550ml 备注:放门口', '24瓶']])
   })
 
   it.each([

@@ -9,6 +9,8 @@ import { CONFIRMATION_ROUTE } from '@/common/pages'
 import { is } from '@/common/api/shape'
 import { paths, type OrderLine, type OrderRecord } from '@/common/api'
 import { buyAgain } from '@/common/buy-again'
+import { singleFlight } from '@/common/single-flight'
+import { orderDetailLine, type RecordDetailView } from '@/components/record-detail'
 
 export interface MoneyRow {
   label: string
@@ -71,12 +73,18 @@ export function orderDetailPage(app: AppContext) {
       app.ui.toast(res.message)
       return
     }
-    const lines = (res.message?.distpfsp ?? []).map((l) => ({ ...l, img: app.util.image.getGoodsPic(l.spid) }))
+    const lines = (res.message?.distpfsp ?? []).map((l) => ({ ...l, img: app.images.getGoodsPic(l.spid) }))
     // record and lines replace the empty state together
     Object.assign(state, { distpf: res.message?.distpf ?? {}, distpfsp: lines })
   }
 
-  let buying = false
+  // a second tap while the lines go in would add them twice
+  const buyOrderAgain = singleFlight(() => buyAgain(app, state.distpfsp.map((l) => ({ spid: l.spid, quantity: l.oosqty, price: l.saleprice }))))
+  const detail = computed<RecordDetailView>(() => ({
+    number: text(state.distpf.distno), shop: text(state.distpf.shopname), timeLabel: '下单时间', time: czrq.value,
+    amount: text(state.distpf.amount), lines: state.distpfsp.map(orderDetailLine), rows: money.value,
+    total: text(state.distpf.amount), action: optName.value,
+  }))
 
   /** an unpaid order is reopened on the confirmation screen; a paid one is bought again; a failed payment calls the service */
   async function optClick() {
@@ -85,14 +93,8 @@ export function orderDetailPage(app: AppContext) {
       app.nav.navigateTo(`${CONFIRMATION_ROUTE}?tran_distno=${encodeURIComponent(text(state.distpf.tran_distno))}`)
     } else if (is(t, 2)) {
       app.phone.makePhoneCall(app.settings.servicePhone)
-    } else if ((is(t, 1) || is(t, 3)) && !buying) {
-      // a second tap while the lines go in would add them twice
-      buying = true
-      try {
-        await buyAgain(app, state.distpfsp.map((l) => ({ spid: l.spid, quantity: l.oosqty, price: l.saleprice })))
-      } finally {
-        buying = false
-      }
+    } else if (is(t, 1) || is(t, 3)) {
+      await buyOrderAgain()
     }
   }
 
@@ -100,5 +102,5 @@ export function orderDetailPage(app: AppContext) {
     return loadOrder(decoded(query.distno) ?? '')
   }
 
-  return { state, czrq, tranTime, optName, status, money, loadOrder, optClick, onLoad }
+  return { state, czrq, tranTime, optName, status, money, detail, loadOrder, optClick, onLoad }
 }

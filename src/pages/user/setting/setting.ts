@@ -37,7 +37,7 @@ export function settingPage(app: AppContext) {
   function onLoad() {
     const khcode = user.value.khcode
     // without a customer code there is no picture to address; the placeholder stays
-    if (khcode !== undefined && khcode !== null && khcode !== '') state.avatarUrl = app.util.image.getUserPic(String(khcode))
+    if (khcode !== undefined && khcode !== null && khcode !== '') state.avatarUrl = app.images.getUserPic(String(khcode))
   }
 
   /** a local path in `url` opens the cropper; it ends in `onok` or `oncancle` */

@@ -5,6 +5,8 @@ import type { Query } from '@/platform/types'
 import { DELETE_ADDRESS, type AddressRecord } from '@/common/address'
 import type { RegionIndexes } from './region'
 import { paths } from '@/common/api'
+import type { Reply } from '@/common/request'
+import { isEmpty } from '@/common/validate'
 
 export type EditType = 'add' | 'edit'
 
@@ -55,7 +57,7 @@ export function addressEditPage(app: AppContext) {
     showCityPicker: false,
   })
 
-  const empty = (k: keyof AddressRecord) => app.util.isEmpty(state.address[k])
+  const empty = (k: keyof AddressRecord) => isEmpty(state.address[k])
 
   function chooseCity() {
     state.showCityPicker = true
@@ -95,18 +97,7 @@ export function addressEditPage(app: AppContext) {
       app.log.info('用户点击取消')
       return
     }
-    let res
-    try {
-      res = await app.request.get(paths.addressDelete, { idString: state.address.address_id })
-    } catch {
-      return
-    }
-    if (res.success === true) {
-      app.events.emit(DELETE_ADDRESS)
-      app.nav.navigateBack()
-    } else {
-      app.ui.toast(res.message)
-    }
+    return writeAndClose(() => app.request.get(paths.addressDelete, { idString: state.address.address_id }))
   }
 
   async function save() {
@@ -119,9 +110,14 @@ export function addressEditPage(app: AppContext) {
     for (const k of FIELDS) form['tCustomAddress.' + k] = state.address[k]
     const editing = state.editType === 'edit'
     if (editing) form['tCustomAddress.address_id'] = state.address.address_id
+    return writeAndClose(() => app.request.post(editing ? paths.addressUpdate : paths.addressAdd, form))
+  }
+
+  /** a write of the address: done, the address list is told and the form closes; refused, the mall's text; no reply, nothing */
+  async function writeAndClose(call: () => Promise<Reply>) {
     let res
     try {
-      res = await app.request.post(editing ? paths.addressUpdate : paths.addressAdd, form)
+      res = await call()
     } catch {
       return
     }
