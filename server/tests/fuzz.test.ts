@@ -190,11 +190,12 @@ describe('fuzzing the writes that move money and coupons', () => {
         if (reply.success) placed++
       }
       expect(inconsistencies(db)).toEqual([])
-    }), { seed: SEED, numRuns: 600, interruptAfterTimeLimit: 10_000 })
+    // every run, not as many as fit in a time limit: the count below must not hang on the machine's speed
+    }), { seed: SEED, numRuns: 600 })
     // the runs did place orders, some paid from the balance
     expect(placed).toBeGreaterThan(20)
     expect(scalar(db, 'SELECT COUNT(*) FROM orders WHERE submitted = 1 AND cardpay_fen > 0 AND czrq >= ?', SEED_NOW)).toBeGreaterThan(0)
-  }, 30_000)
+  }, 90_000)
 })
 
 describe('faults the fuzzing found', () => {
