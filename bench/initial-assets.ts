@@ -19,14 +19,14 @@ export function entriesOf(html: string): { js: string[]; css: string[] } {
   const css: string[] = []
   for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
     const a = attributes(tag)
-    if (a.src) js.push(a.src)
+    if (a['src']) js.push(a['src'])
   }
   for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
     const a = attributes(tag)
-    const rel = (a.rel ?? '').toLowerCase().split(/\s+/)
-    if (!a.href) continue
-    if (rel.includes('modulepreload')) js.push(a.href)
-    else if (rel.includes('stylesheet')) css.push(a.href)
+    const rel = (a['rel'] ?? '').toLowerCase().split(/\s+/)
+    if (!a['href']) continue
+    if (rel.includes('modulepreload')) js.push(a['href'])
+    else if (rel.includes('stylesheet')) css.push(a['href'])
   }
   const local = (p: string) => !/^[a-z]+:|^\/\//i.test(p)
   return { js: js.filter(local), css: css.filter(local) }

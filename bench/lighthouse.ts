@@ -44,7 +44,7 @@ function chromeFlags(): string[] {
 }
 
 /** LIGHTHOUSE_REPORTS=dir keeps each run's full report there */
-const reportDir = process.env.LIGHTHOUSE_REPORTS
+const reportDir = process.env['LIGHTHOUSE_REPORTS']
 
 // the headless browser now and then reports no paint at all; such a run is tried again
 const RETRIED = new Set(['NO_FCP', 'NO_LCP', 'PROTOCOL_TIMEOUT'])
@@ -69,7 +69,7 @@ async function audit(url: string, port: number, label: string, log: (line: strin
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
   const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN
   return {
-    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
     fcp: num('first-contentful-paint'),
     lcp: num('largest-contentful-paint'),
     tbt: num('total-blocking-time'),

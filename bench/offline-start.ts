@@ -7,7 +7,7 @@ import { chromiumArgs, chromiumPath, phone } from '../playwright.config'
 import { logIn, mallCall, openHome, startDemo } from '../e2e/driver'
 import { CPU_SLOWDOWN } from './session'
 
-const RUNS = Number(process.env.RUNS ?? 7)
+const RUNS = Number(process.env['RUNS'] ?? 7)
 
 const HOME_DRAWN = `(() => {
   const home = document.querySelector('section[data-route="pages/tabBar/home/home"]')

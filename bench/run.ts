@@ -24,8 +24,8 @@ import { absoluteRow, errorRow, median, printTable, ratioRow, type Row } from '.
 import { CPU_SLOWDOWN, openLogin, phonePage, type BenchEnv, type PhonePage } from './session'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const distDir = path.resolve(process.env.BENCH_DIST ?? path.join(root, 'dist'))
-const TAPS = Math.max(1, Number(process.env.BENCH_TAPS) || 20)
+const distDir = path.resolve(process.env['BENCH_DIST'] ?? path.join(root, 'dist'))
+const TAPS = Math.max(1, Number(process.env['BENCH_TAPS']) || 20)
 const LOAD_RUNS = 5
 const INITIAL_JS_BUDGET = 100_000
 /** a slow 4G phone's first visit, the worker's precache included */
@@ -114,12 +114,12 @@ async function repeatStartRows(browser: Browser, env: BenchEnv): Promise<Row[]> 
 const samples: Record<string, unknown> = {}
 
 /** BENCH_ONLY=cart: the cart and the bare page only, for a quick comparison of two builds */
-const ONLY_CART = process.env.BENCH_ONLY === 'cart'
+const ONLY_CART = process.env['BENCH_ONLY'] === 'cart'
 /**
  * BENCH_ONLY=job, assets (the download sizes), lighthouse, cart or scroll: that part alone;
  * without it, every part. The cart and the scrolling are parts of the lists.
  */
-const ONLY = process.env.BENCH_ONLY
+const ONLY = process.env['BENCH_ONLY']
 const runs = (part: 'assets' | 'load' | 'lists' | 'job' | 'lighthouse') => !ONLY || ONLY === part || (part === 'lists' && (ONLY_CART || ONLY_SCROLL))
 
 /** the first visit's bytes on the wire, a few fresh phones; every one must be in the budget */
@@ -142,7 +142,7 @@ const CART_ONLY_ROW_PX = 150
 /** the bare page's rows for the whole job, about a goods row's height */
 const JOB_ROW_PX = 150
 /** BENCH_ONLY=scroll: touch scrolling of the whole goods list and of the bare page only */
-const ONLY_SCROLL = process.env.BENCH_ONLY === 'scroll'
+const ONLY_SCROLL = process.env['BENCH_ONLY'] === 'scroll'
 
 async function listRows(browser: Browser): Promise<Row[]> {
   const rows: Row[] = []
@@ -183,7 +183,7 @@ async function listRows(browser: Browser): Promise<Row[]> {
     const cartServers = await startServers()
     try {
       const cart = await withPhone(browser, (p) => measureCart(p, cartServers.env, TAPS))
-      samples.cart = cart
+      samples['cart'] = cart
       rows.push(
         ratioRow(`cart of ${CART_LINES} lines: tick a line → totals painted`, cart.tick.map((t) => t.inp), bareTap, { most: 1.2 }),
         ratioRow(`cart of ${CART_LINES} lines: quantity + → number painted`, cart.plus.map((t) => t.inp), bareTap, { most: 1.2 }),

@@ -315,7 +315,7 @@ export async function measureBareJob(p: PhonePage, url: string, gapMs = 0): Prom
 
 // --- the rows of the table ---
 
-export const JOB_RUNS = Math.max(1, Number(process.env.BENCH_JOB_RUNS) || 3)
+export const JOB_RUNS = Math.max(1, Number(process.env['BENCH_JOB_RUNS']) || 3)
 /** the slow link of the field run, and the buyer's pace on it */
 export const SLOW_LINK_MS = 150
 export const SLOW_GAP_MS = 150

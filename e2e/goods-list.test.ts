@@ -62,7 +62,7 @@ async function loadAllPages(page: Page) {
 }
 
 const rowCount = (page: Page) => page.locator(LIST).locator('.gl-list').evaluate((el) =>
-  Math.max(...[...el.querySelectorAll<HTMLElement>('[data-index]')].map((r) => Number(r.dataset.index))) + 1)
+  Math.max(...[...el.querySelectorAll<HTMLElement>('[data-index]')].map((r) => Number(r.dataset['index']))) + 1)
 
 test('a long list draws only the rows near the viewport and keeps the keypad, the selection and the place', async ({ page }) => {
   await logIn(page)

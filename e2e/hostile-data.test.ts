@@ -72,8 +72,8 @@ async function feedHostile(page: Page, paths: string[], rewrite: Rewrite) {
     if (!paths.includes(path)) return route.fallback()
     const res = await route.fetch()
     const body: Json = await res.json().catch(() => undefined)
-    if (!isRecord(body) || body.success !== true) return route.fulfill({ response: res })
-    await route.fulfill({ response: res, json: { ...body, message: rewrite(body.message) } })
+    if (!isRecord(body) || body['success'] !== true) return route.fulfill({ response: res })
+    await route.fulfill({ response: res, json: { ...body, message: rewrite(body['message']) } })
   })
 }
 

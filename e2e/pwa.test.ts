@@ -60,7 +60,7 @@ test.describe('installable', () => {
     expect(manifest).toMatchObject({
       name: 'Qelvo商城', theme_color: '#ffae0f', display: 'standalone', orientation: 'portrait', start_url: '/', scope: '/',
     })
-    expect(String(manifest.short_name).length).toBeLessThanOrEqual(12)
+    expect(String(manifest['short_name']).length).toBeLessThanOrEqual(12)
     const icons = await Promise.all(manifest.icons.map(async (i) => `${i.purpose} ${i.sizes} ${pngSize(await (await request.get(i.src)).body())}`))
     expect(icons).toEqual(['any 192x192 192x192', 'any 512x512 512x512', 'maskable 512x512 512x512'])
 

@@ -24,7 +24,7 @@ export interface Browser {
 export async function launchFirefox(): Promise<Browser> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
-    executablePath: process.env.FIREFOX_PATH || '/usr/bin/firefox-esr',
+    executablePath: process.env['FIREFOX_PATH'] || '/usr/bin/firefox-esr',
     headless: false,
     defaultViewport: null,
     env: { ...process.env, TZ: TIME_ZONE },

@@ -28,7 +28,7 @@ async function main(engine: string, outDir: string): Promise<boolean> {
   const mall = await createMallServer({ db: ':memory:', frontToken })
   const mallURL = await mall.listen({ port: 0, host: '127.0.0.1' })
   const web = await createWebServer({ mallUrl: mallURL, frontToken })
-  const host = process.env.ENGINES_HOST || '127.0.0.1'
+  const host = process.env['ENGINES_HOST'] || '127.0.0.1'
   const port = new URL(await web.listen({ port: 0, host: '127.0.0.1' })).port
   let mallUp = true
   let webUp = true
@@ -89,7 +89,7 @@ async function main(engine: string, outDir: string): Promise<boolean> {
   save()
   const ok = report.steps.every((s) => s.status !== 'failed')
   // pictures of every step are kept only when something failed
-  if (ok && !process.env.ENGINES_KEEP_SHOTS) for (const f of fs.readdirSync(outDir)) if (f.endsWith('.png')) fs.rmSync(path.join(outDir, f))
+  if (ok && !process.env['ENGINES_KEEP_SHOTS']) for (const f of fs.readdirSync(outDir)) if (f.endsWith('.png')) fs.rmSync(path.join(outDir, f))
   return ok
 }
 

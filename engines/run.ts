@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { NOT_REACHED, type EngineReport, type StepResult } from './report'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const ENGINE_TIMEOUT_MS = Number(process.env.ENGINE_TIMEOUT_MS) || 110_000
+const ENGINE_TIMEOUT_MS = Number(process.env['ENGINE_TIMEOUT_MS']) || 110_000
 
 interface Outcome { engine: string; steps: StepResult[]; ms: number }
 
@@ -82,9 +82,9 @@ async function main() {
     console.log(`${o.engine}: ${count(o.steps, 'passed')} passed, ${count(o.steps, 'failed')} failed${skipped ? `, ${skipped} skipped` : ''} (${(o.ms / 1000).toFixed(0)} s)`)
   }
   const all = outcomes.flatMap((o) => o.steps)
-  if (process.env.ENGINES_JSON_OUTPUT) {
+  if (process.env['ENGINES_JSON_OUTPUT']) {
     const stats = { expected: count(all, 'passed'), unexpected: count(all, 'failed'), skipped: count(all, 'skipped'), flaky: 0 }
-    fs.writeFileSync(process.env.ENGINES_JSON_OUTPUT, JSON.stringify({ stats, engines: outcomes }, null, 2))
+    fs.writeFileSync(process.env['ENGINES_JSON_OUTPUT'], JSON.stringify({ stats, engines: outcomes }, null, 2))
   }
   process.exit(count(all, 'failed') > 0 ? 1 : 0)
 }

@@ -24,7 +24,7 @@ export async function launchWebKit(): Promise<Browser> {
   fs.mkdirSync(path.join(xdg, 'gtk-3.0'))
   fs.writeFileSync(path.join(xdg, 'gtk-3.0', 'gtk.css'),
     'toolbar, toolbar *, headerbar, headerbar *, entry, button, progressbar { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px; }\n')
-  const driver = spawn(process.env.WEBKIT_DRIVER_PATH || '/usr/bin/WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+  const driver = spawn(process.env['WEBKIT_DRIVER_PATH'] || '/usr/bin/WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
     env: { ...process.env, TZ: TIME_ZONE, XDG_CONFIG_HOME: xdg },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
@@ -51,7 +51,7 @@ export async function launchWebKit(): Promise<Browser> {
       }
     }
     const { sessionId } = await call<{ sessionId: string }>('POST', '/session', {
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: process.env.MINIBROWSER_PATH || MINIBROWSER, args: ['--automation'] } } },
+      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: process.env['MINIBROWSER_PATH'] || MINIBROWSER, args: ['--automation'] } } },
     })
     const s = `/session/${sessionId}`
     await call('POST', `${s}/timeouts`, { script: 30_000, pageLoad: 30_000, implicit: 0 })
