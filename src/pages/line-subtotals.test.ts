@@ -8,7 +8,7 @@ import { NO_REPLY } from '@/platform/testing'
 import { openPage } from '@/platform/testing/open-page'
 import { APP_CONTEXT } from '@/shell/keys'
 import type { AppContext } from '@/common/context'
-import type { CartLikeScreen } from '@/components/cart-like'
+import type { UnitEntry } from '@/common/goods'
 import CartLineRow, { type CartLineView } from '@/components/CartLineRow.vue'
 import { cartPage } from './tabBar/cart/cart'
 import { dhtzPage } from './index/dhtz'
@@ -20,7 +20,14 @@ vi.mock('vant/es/icon/style/index', () => ({}))
 const goods = { spid: 101, na: '天然矿泉水', gg: '550ml', lsj: 0.1, dw: '瓶', bzdw: '箱', bzs: 12, packunit: '板', packnum: 4, discountid: 0, returnid: 0 }
 const list = (rows: unknown[]) => ({ success: true, message: { list: rows, pageNumber: 1, lastPage: true, totalRow: rows.length } })
 
-type Screen = CartLikeScreen<CartLineView & { units?: { id: number; name: string }[] }> & { onShow(): unknown }
+/** what the test drives of a screen: its lines, the step and the unit picker */
+interface Screen {
+  state: { carts: CartLineView[] }
+  onShow(): unknown
+  numberChange(value: number | string, index: number): unknown
+  showUnit(index: number): void
+  unitChange(entry: UnitEntry): unknown
+}
 
 const screens: { name: string; open: () => { app: AppContext; ctl: Screen } }[] = [
   {
@@ -32,14 +39,14 @@ const screens: { name: string; open: () => { app: AppContext; ctl: Screen } }[] 
         '/cartAPI/gets': () => ({ success: true, message: { cart: list([{ ...goods, id: 1, unit: 0, cart_num: 3, notes: '', selected: false }]).message } }),
         '/cartAPI/add': NO_REPLY,
       },
-    }) as unknown as { app: AppContext; ctl: Screen },
+    }),
   },
   {
     name: 'an arrival notice',
     open: () => openPage(dhtzPage, {
       route: 'pages/index/dhtz',
       scripts: { '/goodsAPI/getDhsps': list([{ ...goods, distno: 'XS202612230001', defaultunit: 0, oosqty: 3 }]) },
-    }) as unknown as { app: AppContext; ctl: Screen },
+    }),
   },
 ]
 
@@ -70,8 +77,8 @@ describe.each(screens)('$name', ({ open }) => {
       await nextTick()
       seen.push(text())
     }
-    ctl.showUnit?.(0)
-    void ctl.unitChange?.({ id: 1, name: '箱(12瓶)' })
+    ctl.showUnit(0)
+    void ctl.unitChange({ id: 1, name: '箱(12瓶)' })
     await nextTick()
     seen.push(text())
     for (let i = 0; i < 4; i++) await w.find('.van-stepper__minus').trigger('click')
