@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { codDiscount, dueText, jisuanJiage, money2, yuezhifuClick, type AmountFields, type CouponLike } from './order-amounts'
+import { codDiscount, dueText, jisuanJiage, money2, orderLineSubtotal, yuezhifuClick, type AmountFields, type CouponLike } from './order-amounts'
 import { format } from './date-utils'
 
 const order = (over: AmountFields = {}): AmountFields => ({ amount: 100, couponpay: 0, cardpay: 0, discount: 0, tranje: 100, paytype: 6, ...over })
@@ -19,6 +19,21 @@ describe('order amounts', () => {
   ])('%s', (_name, o, coupon, want, cod) => {
     expect(jisuanJiage(o, coupon)).toEqual(want)
     expect(codDiscount({ ...o, ...jisuanJiage(o, coupon) })).toBe(cod)
+  })
+
+  it.each<[unknown, unknown, string]>([
+    [0.1, 3, '0.30'],
+    [2.5, 4, '10.00'],
+    ['1.2', '5', '6.00'],
+    // the double of 1.005 is just under it: the product is rounded once, as a decimal
+    [1.005, 1, '1.01'],
+    [0.333, 3, '1.00'],
+    [19.99, 99999, '1998980.01'],
+    [3.5, 0, '0.00'],
+    [3.5, undefined, '0.00'],
+    [null, 4, '0.00'],
+  ])('an order line of %s × %s has the subtotal %s', (saleprice, oosqty, text) => {
+    expect(orderLineSubtotal(saleprice, oosqty)).toBe(text)
   })
 
   it('the balance box with a balance of 30 pays part, then switches off again', () => {

@@ -60,6 +60,11 @@ export function money2(v: number): string {
   return toFixed2(roundHalfAway2(v))
 }
 
+/** An order line's subtotal: unit price × base quantity, rounded once to the nearest fen. */
+export function orderLineSubtotal(saleprice: unknown, oosqty: unknown): string {
+  return money2(num(saleprice) * num(oosqty))
+}
+
 /** A coupon counts as applied when its face value is non-zero. */
 export function couponApplied(c: CouponLike | null | undefined): c is CouponLike {
   return !!c && !isEmpty(c.money) && num(c.money) !== 0

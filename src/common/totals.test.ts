@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { cartTotals } from './totals'
+import { cartTotals, lineSubtotal } from './totals'
 import { swipeStart, touchStart, touchMove, touchEnd, closeRows } from './swipe'
 
 const line = (over: Record<string, unknown>) => ({ lsj: 1, dw: 'P', bzdw: 'C', bzs: 1, packunit: 'K', packnum: 1, unit: 0, cart_num: 1, selected: true, ...over })
@@ -15,6 +15,32 @@ describe('cart totals', () => {
     ['fractional quantities', [line({ unit: 1, bzs: 12, lsj: 1, cart_num: 2.5 })], { sumPrice: '30.00', sumCount: 1, isAllselected: true }],
   ])('%s', (_n, lines, totals) => {
     expect(cartTotals(lines)).toEqual(totals)
+  })
+})
+
+describe('line subtotals', () => {
+  it.each([
+    ['the base unit', line({ lsj: 2.5, cart_num: 4 }), '10.00'],
+    ['the middle pack counts its base units', line({ unit: 1, bzs: 12, lsj: 1.5, cart_num: 2 }), '36.00'],
+    ['the big pack counts packs of packs', line({ unit: 2, bzs: 12, packnum: 2, lsj: 1.25, cart_num: 1 }), '30.00'],
+    ['a unit id that came as text', line({ unit: '1', bzs: 6, lsj: 2, cart_num: 1 }), '12.00'],
+    ['0.1 × 3 shows no binary noise', line({ lsj: 0.1, cart_num: 3 }), '0.30'],
+    ['0.1 × 12 × 3 in the middle pack', line({ unit: 1, bzs: 12, lsj: 0.1, cart_num: 3 }), '3.60'],
+    ['a fractional quantity', line({ unit: 1, bzs: 12, lsj: 1, cart_num: 2.5 }), '30.00'],
+    ['quantity 0', line({ cart_num: 0 }), '0.00'],
+    ['no quantity', line({ cart_num: null }), '0.00'],
+    ['an empty quantity', line({ cart_num: '' }), '0.00'],
+    ['a unit id outside 0 to 2', line({ unit: 7, lsj: 9 }), '0.00'],
+    ['large quantities and prices', line({ unit: 2, bzs: 24, packnum: 10, lsj: 999.99, cart_num: 99999 }), '23999520002.40'],
+    ['an unticked line has its subtotal too', line({ selected: false, lsj: 3, cart_num: 2 }), '6.00'],
+  ])('%s', (_n, l, text) => {
+    expect(lineSubtotal(l as Parameters<typeof lineSubtotal>[0])).toBe(text)
+  })
+
+  it('a ticked line alone makes a total equal to its subtotal', () => {
+    for (const l of [line({ lsj: 0.333, cart_num: 3 }), line({ unit: 1, bzs: 12, lsj: 1.005, cart_num: 7 }), line({ lsj: 19.99, cart_num: 99999 })]) {
+      expect(cartTotals([l]).sumPrice).toBe(lineSubtotal(l))
+    }
   })
 })
 
