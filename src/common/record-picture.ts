@@ -31,6 +31,8 @@ export interface PictureLine {
 /** what the picture of a record shows */
 export interface RecordFacts {
   shop: string
+  /** what the record is ("订单明细"), under the shop */
+  heading: string
   /** "订单号" or "出库单号" */
   numberLabel: string
   number: string
@@ -99,13 +101,13 @@ const ROW = 26
 /** one goods line: the name (up to three lines), then price × quantity and the line amount */
 function lineBlock(l: PictureLine): Block {
   const names = wrapText(l.name, NAME, INNER, 3)
-  const height = 24 + Math.max(1, names.length) * NAME_LEAD + 48
+  const height = 24 + Math.max(1, names.length) * NAME_LEAD + 60
   return {
     height,
     draw: (top) => [
       ...names.map((n, i) => t(PAD, top + 24 + 32 + i * NAME_LEAD, n, NAME, DARK)),
-      t(PAD, top + height - 22, `￥${l.price} × ${l.qty}`, ROW, MID, { maxWidth: INNER / 2 }),
-      t(PICTURE_WIDTH - PAD, top + height - 22, `小计 ￥${l.subtotal}`, ROW + 2, RED, { align: 'right', bold: true, maxWidth: INNER / 2 }),
+      t(PAD, top + height - 24, `￥${l.price} × ${l.qty}`, ROW, MID, { maxWidth: INNER / 2 }),
+      t(PICTURE_WIDTH - PAD, top + height - 24, `小计 ￥${l.subtotal}`, ROW + 2, RED, { align: 'right', bold: true, maxWidth: INNER / 2 }),
       rect(PAD, top + height - 2, INNER, 2, RULE),
     ],
   }
@@ -119,13 +121,14 @@ function textBlock(lines: string[], size: number, lead: number, color: string, p
 }
 
 /** a label at the left, its value at the right */
-function pairBlock(label: string, value: string, lead = 56, valueColor = DARK): Block {
+function pairBlock(label: string, value: string, lead = 56, valueStyle: Partial<PictureText> = {}): Block {
   const labelWidth = textWidth(label, ROW) + 24
+  const size = valueStyle.size ?? ROW
   return {
     height: lead,
     draw: (top) => [
       t(PAD, top + lead / 2 + ROW / 2 - 3, label, ROW, MID, { maxWidth: labelWidth }),
-      t(PICTURE_WIDTH - PAD, top + lead / 2 + ROW / 2 - 3, value, ROW, valueColor, { align: 'right', maxWidth: INNER - labelWidth }),
+      t(PICTURE_WIDTH - PAD, top + lead / 2 + size / 2 - 3, value, size, DARK, { align: 'right', maxWidth: INNER - labelWidth, ...valueStyle }),
     ],
   }
 }
@@ -143,13 +146,14 @@ function card(blocks: Block[], title?: string): Block[] {
 /** The receipt picture of a record: header band, facts, goods lines, amounts, total, address. */
 export function recordPicture(f: RecordFacts): Picture {
   const shop = wrapText(f.shop, 40, INNER, 2)
-  const headHeight = 48 + shop.length * 54 + 44
+  const headHeight = 48 + shop.length * 54 + 96
   const header: Block = {
     height: headHeight,
     draw: () => [
       rect(0, 0, PICTURE_WIDTH, headHeight, RED),
       ...shop.map((s, i) => t(PAD, 48 + 40 + i * 54, s, 40, '#ffffff', { bold: true })),
-      rect(PAD, headHeight - 20, 96, 6, ORANGE),
+      t(PAD, headHeight - 58, f.heading, 28, '#ffffff'),
+      rect(PAD, headHeight - 26, 96, 6, ORANGE),
     ],
   }
   const facts = card([
@@ -158,7 +162,7 @@ export function recordPicture(f: RecordFacts): Picture {
     ...(f.state.trim() === '' ? [] : [pairBlock('状态', f.state.trim())]),
   ])
   const amounts = f.amounts.filter((r) => r.value.trim() !== '').map((r) => pairBlock(r.label, r.value.trim()))
-  const total = pairBlock('合计', '￥' + f.total, 80, RED)
+  const total = pairBlock('合计', '￥' + f.total, 88, { size: 38, bold: true, color: RED })
   const money = card([...amounts, total])
   const addressLines = wrapText(f.address, ROW, INNER, 4)
   const address = f.receiver.trim() === '' && addressLines.length === 0 ? [] : card([

@@ -58,6 +58,7 @@ export const ckdDetailLine = (l: CkdLine): DetailLine => ({
 
 /** what the picture adds to the detail: the number's name, the state line and the delivery address */
 export interface PictureExtras {
+  heading: string
   numberLabel: string
   state: string
   receiver?: string
@@ -67,7 +68,7 @@ export interface PictureExtras {
 /** The detail as its picture shows it: times and the state stand at the top, so the rows keep only the amounts. */
 export function pictureFacts(view: RecordDetailView, extras: PictureExtras): RecordFacts {
   return {
-    shop: view.shop, numberLabel: extras.numberLabel, number: view.number, timeLabel: view.timeLabel, time: view.time,
+    shop: view.shop, heading: extras.heading, numberLabel: extras.numberLabel, number: view.number, timeLabel: view.timeLabel, time: view.time,
     state: extras.state,
     lines: view.lines.map((l) => ({ name: text(l.na), qty: l.qty, price: l.price, subtotal: l.subtotal })),
     amounts: view.rows.filter((r) => !r.label.endsWith('时间') && r.value !== extras.state),

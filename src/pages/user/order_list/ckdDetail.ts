@@ -57,7 +57,7 @@ export function ckdDetailPage(app: AppContext) {
     ...noteDetail(state.ckd, state.ckdsp), amount: amount.value, rows: rows.value, total: amount.value, action: optName.value,
   }))
 
-  const share = recordShare(app, () => pictureFacts(detail.value, { numberLabel: '出库单号', state: ckdStatus(state.ckd) }))
+  const share = recordShare(app, () => pictureFacts(detail.value, { heading: '未付款批发单明细', numberLabel: '出库单号', state: ckdStatus(state.ckd) }))
 
   /**
    * Paying a note has no call on the client side, so "去支付" starts nothing; a paid note is

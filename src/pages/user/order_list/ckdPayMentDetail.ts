@@ -69,7 +69,7 @@ export function ckdPayMentDetailPage(app: AppContext) {
     action: OPT_NAME, second: BUY_AGAIN_NAME,
   }))
 
-  const share = recordShare(app, () => pictureFacts(detail.value, { numberLabel: '出库单号', state: status.value }))
+  const share = recordShare(app, () => pictureFacts(detail.value, { heading: '批发单明细', numberLabel: '出库单号', state: status.value }))
 
   function onLoad(query: Query<'cklsh'> = {}) {
     return loadOrder(decoded(query.cklsh) ?? '')

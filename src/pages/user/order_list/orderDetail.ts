@@ -88,7 +88,7 @@ export function orderDetailPage(app: AppContext) {
 
   const o = () => state.distpf
   const share = recordShare(app, () => pictureFacts(detail.value, {
-    numberLabel: '订单号', state: status.value,
+    heading: '订单明细', numberLabel: '订单号', state: status.value,
     receiver: [text(o().consignee), text(o().mobile)].join(' ').trim(),
     address: [o().province, o().city, o().district, o().address].map(text).join(''),
   }))
