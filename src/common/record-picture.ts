@@ -48,7 +48,7 @@ export interface RecordFacts {
   address: string
 }
 
-const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u
+const WIDE = /[\u00d7\u2010-\u2027\u2030-\u205e\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u
 
 /** A text's width at a font size, reckoned wide enough for any CJK font: wide characters a full em, others 0.62 em. */
 export function textWidth(text: string, size: number): number {
