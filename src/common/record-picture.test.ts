@@ -29,6 +29,9 @@ describe('the receipt picture of a record', () => {
     }],
     ['no address', facts({ receiver: '', address: '  ' }), { minHeight: 800, maxHeight: 1800, shows: ['￥206.4'], hides: ['收货地址'] }],
     ['no lines', facts({ lines: [] }), { minHeight: 700, maxHeight: 1600, shows: ['商品明细（0种）', '无商品'], hides: [] }],
+    ['a long buyer\'s message wraps under its value', facts({ amounts: [{ label: '买家留言', value: '请在下午三点以前送到后门仓库，'.repeat(3) }] }), {
+      minHeight: 800, maxHeight: 2000, shows: ['买家留言'], hides: ['请在下午三点以前送到后门仓库，'.repeat(3)],
+    }],
     ['a blank state', facts({ state: '    ' }), { minHeight: 800, maxHeight: 2000, shows: [], hides: ['状态'] }],
   ])('%s', (_, f, want) => {
     const p = recordPicture(f)

@@ -120,15 +120,19 @@ function textBlock(lines: string[], size: number, lead: number, color: string, p
   }
 }
 
-/** a label at the left, its value at the right */
+/** a label at the left, its value at the right; a long value (a buyer's message) wraps, three lines at most */
 function pairBlock(label: string, value: string, lead = 56, valueStyle: Partial<PictureText> = {}): Block {
   const labelWidth = textWidth(label, ROW) + 24
   const size = valueStyle.size ?? ROW
+  // a value that fits keeps its blanks (the state's two between its parts)
+  const values = textWidth(value, size) <= INNER - labelWidth ? [value] : wrapText(value, size, INNER - labelWidth, 3)
+  const more = size + 12
   return {
-    height: lead,
+    height: lead + (values.length - 1) * more,
     draw: (top) => [
       t(PAD, top + lead / 2 + ROW / 2 - 3, label, ROW, MID, { maxWidth: labelWidth }),
-      t(PICTURE_WIDTH - PAD, top + lead / 2 + size / 2 - 3, value, size, DARK, { align: 'right', maxWidth: INNER - labelWidth, ...valueStyle }),
+      ...values.map((v, i) => t(PICTURE_WIDTH - PAD, top + lead / 2 + size / 2 - 3 + i * more, v, size, DARK,
+        { align: 'right', maxWidth: INNER - labelWidth, ...valueStyle })),
     ],
   }
 }
