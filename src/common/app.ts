@@ -87,6 +87,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     device: platform.device, clock: platform.clock, network: platform.network, http: platform.http,
     writes,
     kept,
+    share: platform.share,
   }
 
   async function measure() {

@@ -2,6 +2,7 @@
 // The platform's services stand on it one by one (a controller or helper asks for just the ones
 // it uses, `Pick<AppContext, 'request' | 'ui'>`); pure helpers are imported, not reached through it.
 import type { Settings, Ui, Navigator, TabBar, KeyValueStore, SecureStore, EventBus, Log, Scanner, Phone, Device, Clock, ImagePicker, ImageCropper, Network, HttpTransport } from '../platform/types'
+import type { PictureShare } from '../platform/types'
 import type { Request } from './request'
 import type { Session } from './session'
 import type { ImageUrls } from './image'
@@ -48,6 +49,8 @@ export interface AppContext {
   network: Network
   /** the transport under `request`, for what the client does not do (forgetting the session's cookies) */
   http: HttpTransport
+  /** a record's picture to the share sheet, or saved */
+  share: PictureShare
   /** the one queue of cart-line, point-cart and favourite writes */
   writes: WriteQueue
   /** the last replies of the main screens, for a start without network */

@@ -232,6 +232,50 @@ export interface Clock {
   nextFrame(fn: () => void): void
 }
 
+// --- A picture to share: a record drawn as a PNG, shared as a file or saved ---
+
+/** one run of text, placed: `y` is its baseline; `align` says which end `x` is */
+export interface PictureText {
+  kind: 'text'
+  x: number
+  y: number
+  text: string
+  /** px */
+  size: number
+  bold?: boolean
+  color: string
+  align?: 'left' | 'right' | 'center'
+  /** the room it has; a text measured wider on the device is narrowed to it */
+  maxWidth: number
+}
+
+export interface PictureRect {
+  kind: 'rect'
+  x: number
+  y: number
+  w: number
+  h: number
+  color: string
+}
+
+/** what to draw, in device pixels, in order; the font family is the page's */
+export interface Picture {
+  width: number
+  height: number
+  background: string
+  items: readonly (PictureText | PictureRect)[]
+}
+
+/** how a share went: handed to the device's share sheet, saved as a file, or given up by the customer */
+export type ShareOutcome = 'shared' | 'saved' | 'cancelled'
+
+export interface PictureShare {
+  /** whether the device hands files to its share sheet; elsewhere a picture is saved */
+  canShareFiles(): boolean
+  /** draws the picture as a PNG named `name` and shares it, or saves it where files cannot be shared; rejects when it cannot be drawn */
+  sharePng(name: string, picture: Picture): Promise<ShareOutcome>
+}
+
 export interface Platform {
   ui: Ui
   nav: Navigator
@@ -249,6 +293,7 @@ export interface Platform {
   clock: Clock
   network: Network
   kept: KeptReplies
+  share: PictureShare
 }
 
 /** deployment settings handed to the app at serve time */

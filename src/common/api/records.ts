@@ -138,6 +138,8 @@ export const order = record({
   distno: text, tran_distno: text, shopname: text, czrq: numOrNull, amount: numOrNull, tranje: numOrNull,
   cardpay: numOrNull, couponpay: numOrNull, discount: numOrNull, scorepay: num, paytype: numOrNull, transtatus: num,
   yxbz: num, billtype: num, tranTime: numOrNull, notes: text, deadtime: numOrNull, d1_time: text, d2_time: text,
+  // the delivery address as the order holds it
+  consignee: text, mobile: text, province: text, city: text, district: text, address: text,
 })
 export type OrderRecord = Of<typeof order>
 

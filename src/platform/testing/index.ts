@@ -1,5 +1,6 @@
 // Recording implementations of every platform service, for controller and core tests in Node.
 import type { ConfirmOptions, Handler, Platform, Query, SystemInfo, UpdatePromptOptions } from '../types'
+import type { Picture, ShareOutcome } from '../types'
 import { resolveTarget, ENTRY_ROUTE } from '../../common/pages'
 import { createEventBus } from '../web/events'
 import { redact } from '../web/log'
@@ -105,6 +106,8 @@ export interface TestPlatform {
     restarts: number
     updatePrompts: UpdatePromptOptions[]
   }
+  /** the pictures shared; `outcome` is how the next ones go (an Error: drawing fails), by default shared or saved as `canShareFiles` says */
+  share: { canShareFiles: boolean; outcome?: ShareOutcome | Error; calls: { name: string; picture: Picture }[] }
 }
 
 function textOf(parts: unknown[]): string {
@@ -180,6 +183,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       restarts: 0,
       updatePrompts: [],
     },
+    share: { canShareFiles: true, calls: [] },
   }
 
   const nav = t.navigation
@@ -302,6 +306,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     clock,
     kept,
+    share: {
+      canShareFiles: () => t.share.canShareFiles,
+      sharePng: async (name, picture) => {
+        t.share.calls.push({ name, picture })
+        const o = t.share.outcome
+        if (o instanceof Error) throw o
+        return o ?? (t.share.canShareFiles ? 'shared' : 'saved')
+      },
+    },
     network: {
       online: () => online,
       onChange: (h) => {

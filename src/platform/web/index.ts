@@ -15,6 +15,7 @@ import { createBrowserClock } from './clock'
 import { createBrowserNetwork } from './network'
 import { createIndexedDbKeptReplies } from './kept-replies'
 import { readMallUrl, readSettings } from './settings'
+import { createWebShare } from './share'
 
 export interface WebPlatformParts {
   nav: Navigator
@@ -46,6 +47,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     clock: createBrowserClock(),
     network: createBrowserNetwork(),
     kept: createIndexedDbKeptReplies(),
+    share: createWebShare(),
   }
 }
 

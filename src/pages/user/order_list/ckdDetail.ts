@@ -2,13 +2,13 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { code } from '@/common/api/shape'
-import { loadCkd, noteTotal, type CkdLine, type CkdRecord } from '@/common/delivery-note'
+import { ckdStatus, loadCkd, noteTotal, type CkdLine, type CkdRecord } from '@/common/delivery-note'
 import { serverTime } from '@/common/date-utils'
 import type { Query } from '@/platform/types'
 import { decoded, text } from '@/common/text'
 import { buyAgain, type BuyLine } from '@/common/buy-again'
 import { singleFlight } from '@/common/single-flight'
-import { ckdDetailLine, type RecordDetailView } from '@/components/record-detail'
+import { ckdDetailLine, pictureFacts, recordShare, type RecordDetailView } from '@/components/record-detail'
 
 /** a note's lines as "再次购买" puts them into the cart */
 export const ckdBuyLines = (lines: CkdLine[]): BuyLine[] => lines.map((l) => ({ spid: l.spid, quantity: l.cksl, price: l.ckj }))
@@ -57,6 +57,8 @@ export function ckdDetailPage(app: AppContext) {
     ...noteDetail(state.ckd, state.ckdsp), amount: amount.value, rows: rows.value, total: amount.value, action: optName.value,
   }))
 
+  const share = recordShare(app, () => pictureFacts(detail.value, { heading: '未付款批发单明细', numberLabel: '出库单号', state: ckdStatus(state.ckd) }))
+
   /**
    * Paying a note has no call on the client side, so "去支付" starts nothing; a paid note is
    * bought again, a failed payment calls the service.
@@ -71,5 +73,5 @@ export function ckdDetailPage(app: AppContext) {
     return loadOrder(decoded(query.cklsh) ?? '')
   }
 
-  return { state, amount, optName, rows, date, detail, loadOrder, optClick, onLoad }
+  return { state, amount, optName, rows, date, detail, loadOrder, optClick, share, onLoad }
 }

@@ -10,7 +10,7 @@ import { decoded, text } from '@/common/text'
 import { ORDER_DETAIL_ROUTE } from '@/common/pages'
 import { buyAgain } from '@/common/buy-again'
 import { singleFlight } from '@/common/single-flight'
-import type { RecordDetailView } from '@/components/record-detail'
+import { pictureFacts, recordShare, type RecordDetailView } from '@/components/record-detail'
 
 export const OPT_NAME = '查看订单'
 export const BUY_AGAIN_NAME = '再次购买'
@@ -69,9 +69,11 @@ export function ckdPayMentDetailPage(app: AppContext) {
     action: OPT_NAME, second: BUY_AGAIN_NAME,
   }))
 
+  const share = recordShare(app, () => pictureFacts(detail.value, { heading: '批发单明细', numberLabel: '出库单号', state: status.value }))
+
   function onLoad(query: Query<'cklsh'> = {}) {
     return loadOrder(decoded(query.cklsh) ?? '')
   }
 
-  return { state, amount, status, paytype, rows, optName: OPT_NAME, buyAgainName: BUY_AGAIN_NAME, buyAgainClick, date, detail, loadOrder, optClick, onLoad }
+  return { state, amount, status, paytype, rows, optName: OPT_NAME, buyAgainName: BUY_AGAIN_NAME, buyAgainClick, date, detail, loadOrder, optClick, share, onLoad }
 }

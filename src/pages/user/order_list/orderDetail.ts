@@ -10,7 +10,7 @@ import { is } from '@/common/api/shape'
 import { paths, type OrderLine, type OrderRecord } from '@/common/api'
 import { buyAgain } from '@/common/buy-again'
 import { singleFlight } from '@/common/single-flight'
-import { orderDetailLine, type RecordDetailView } from '@/components/record-detail'
+import { orderDetailLine, pictureFacts, recordShare, type RecordDetailView } from '@/components/record-detail'
 
 export interface MoneyRow {
   label: string
@@ -86,6 +86,13 @@ export function orderDetailPage(app: AppContext) {
     total: text(state.distpf.amount), action: optName.value,
   }))
 
+  const o = () => state.distpf
+  const share = recordShare(app, () => pictureFacts(detail.value, {
+    heading: '订单明细', numberLabel: '订单号', state: status.value,
+    receiver: [text(o().consignee), text(o().mobile)].join(' ').trim(),
+    address: [o().province, o().city, o().district, o().address].map(text).join(''),
+  }))
+
   /** an unpaid order is reopened on the confirmation screen; a paid one is bought again; a failed payment calls the service */
   async function optClick() {
     const t = state.distpf.transtatus
@@ -102,5 +109,5 @@ export function orderDetailPage(app: AppContext) {
     return loadOrder(decoded(query.distno) ?? '')
   }
 
-  return { state, czrq, tranTime, optName, status, money, detail, loadOrder, optClick, onLoad }
+  return { state, czrq, tranTime, optName, status, money, detail, loadOrder, optClick, share, onLoad }
 }
