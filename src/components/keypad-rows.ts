@@ -9,6 +9,20 @@ import { keyedQuantity, NEXT_ROW } from './keypad'
 
 type RowsApp = Pick<AppContext, 'request' | 'ui' | 'writes'>
 
+/** the keypad's height and the cart bar's above it (or at the bottom while the keypad is closed), in layout units */
+export const KEYPAD_RPX = 550
+export const CART_BAR_RPX = 84
+
+/**
+ * The space under a list of keypad rows: with the keypad open the last row can still be scrolled
+ * above it and the bar; closed, above the bar alone (added to the footer's own padding).
+ */
+export function keypadFooterStyle(keypadOpen: boolean): Record<string, string> {
+  return keypadOpen
+    ? { height: `calc(var(--rpx) * ${KEYPAD_RPX + CART_BAR_RPX})` }
+    : { paddingBottom: `calc(var(--rpx) * 24 + var(--rpx) * ${CART_BAR_RPX})` }
+}
+
 export interface KeypadRowsState {
   goodsList: GoodsRecord[]
   /** the keypad's row */
