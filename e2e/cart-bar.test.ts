@@ -6,6 +6,7 @@ import { logIn, mallCall } from './driver'
 
 const LIST = 'section[data-route="pages/goods/goods-list/goods-list"]'
 const CART = 'section[data-route="pages/tabBar/cart/cart"]'
+const KEEP = 'section.qv-page[data-route="pages/user/keep/keep"]'
 
 /** the demo customer's cart emptied through the mall, so the bar's figures are the test's own */
 async function emptyCart(page: Page) {
@@ -88,4 +89,27 @@ test('the bar follows each tap in its frame, keeps the typed row in view above i
   await tap(page, bar.getByRole('button', { name: '去购物车' }))
   await expect(page.locator(CART)).toBeVisible()
   await expect(page.locator(CART).locator('.na', { hasText: held[0].na })).toBeVisible()
+})
+
+test('我的收藏: the bar counts a tap at once, and the row the keypad opens on is scrolled whole above the bar', async ({ page }) => {
+  await logIn(page)
+  await emptyCart(page)
+  await page.getByRole('tab', { name: '我的', exact: true }).click()
+  await page.locator('section.qv-page[data-route="pages/tabBar/user/user"]:visible').getByText('我的收藏', { exact: true }).click()
+  const keep = page.locator(KEEP)
+  const bar = keep.getByRole('region', { name: '购物车合计' })
+  await expect(bar).toContainText('共0种')
+  // a row low on the screen, which the keypad would cover where it stands
+  const row = keep.locator('[data-index="3"] .gi')
+  await expect(row).toBeVisible()
+  await tap(page, row.locator('.qs-value'))
+  const keypad = keep.getByRole('group', { name: '数量键盘' })
+  await expect(keypad).toBeVisible()
+  await expect(row).toHaveClass(/gi-selected/)
+  await tap(page, keypad.getByRole('button', { name: '5', exact: true }))
+  await expect(bar).toContainText('共1种')
+  await expect.poll(async () => {
+    const [rowBox, barBox] = await Promise.all([row.boundingBox(), bar.boundingBox()])
+    return rowBox!.y >= 0 && rowBox!.y + rowBox!.height <= barBox!.y + 0.5
+  }).toBe(true)
 })

@@ -80,6 +80,17 @@ export function keypadRows(app: RowsApp, state: KeypadRowsState, options: { sele
   return { select, keyboardClick, notesChange, finishNotes, changeUnit }
 }
 
+/**
+ * A row the keypad opened on, scrolled just enough to stand above the keypad and the bar (for a
+ * screen whose rows scroll with the page; the goods list scrolls its own list to the row).
+ */
+export function rowAboveKeypad(root: HTMLElement | undefined, index: number) {
+  const row = root?.querySelector<HTMLElement>(`[data-index="${index}"]`)
+  if (!row) return
+  row.style.scrollMarginBottom = `calc(var(--rpx) * ${KEYPAD_RPX + CART_BAR_RPX})`
+  row.scrollIntoView({ block: 'nearest' })
+}
+
 type KeypadRows = ReturnType<typeof keypadRows>
 
 /** what a screen of keypad rows offers its view */
