@@ -12,8 +12,10 @@ import { CART_ROUTE } from './pages'
 
 type BarApp = Pick<AppContext, 'request' | 'writes' | 'nav'>
 
-/** `rowOf` finds the screen's row of a goods, whose units price a typed line */
-export function cartBar(app: BarApp, rowOf: (spid: string) => UnitFields | undefined) {
+type Row = UnitFields & { spid: number | string }
+
+/** `rows` are the screen's rows: a typed line is priced by its goods' row there */
+export function cartBar(app: BarApp, rows: () => readonly Row[]) {
   const state = reactive<CartSummary>({ count: 0, amount: '0.00' })
   const ownLines = isCartLineKey()
   let reply: CartLineRecord[] = []
@@ -26,7 +28,8 @@ export function cartBar(app: BarApp, rowOf: (spid: string) => UnitFields | undef
   const unlisten = app.writes.onWrite((key, path, form) => {
     if (path !== paths.cartAdd || !ownLines(key)) return
     const spid = String(form['tCart.spid'])
-    const units: UnitFields = rowOf(spid) ?? reply.find((l) => String(l.spid) === spid) ?? { lsj: readNumber(form['tCart.saleprice']) }
+    const bySpid = (r: Row) => String(r.spid) === spid
+    const units: UnitFields = rows().find(bySpid) ?? reply.find(bySpid) ?? { lsj: readNumber(form['tCart.saleprice']) }
     const { lsj, bzs, packnum } = units
     const line = { spid, lsj, bzs, packnum, unit: readNumber(form['tCart.unit']), cart_num: form['tCart.cart_num'] as number | string | null }
     typed.set(key, { line, seq: ++seq })

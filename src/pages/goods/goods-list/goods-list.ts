@@ -133,8 +133,8 @@ export function goodsListPage(app: AppContext) {
     return res.success === true && res.message ? suggestionNames(res.message.list ?? []) : []
   }, (names) => { state.suggestions = names })
 
-  // the cart's total while typing; a typed line is priced by its row here
-  const bar = cartBar(app, (spid) => state.goodsList.find((g) => String(g.spid) === spid))
+  // the cart's total while typing
+  const bar = cartBar(app, () => state.goodsList)
 
   let listView: ListView | null = null
   let shownRows: unknown = toRaw(state.goodsList)

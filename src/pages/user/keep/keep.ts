@@ -86,8 +86,8 @@ export function keepPage(app: AppContext) {
   }, { flush: 'sync' })
 
   const { select, keyboardClick, notesChange, finishNotes, changeUnit } = keypadRows(app, state)
-  // the cart's total while typing; a typed line is priced by its row here
-  const bar = cartBar(app, (spid) => state.goodsList.find((g) => String(g.spid) === spid))
+  // the cart's total while typing
+  const bar = cartBar(app, () => state.goodsList)
 
   function showKeyboard(row: GoodsRecord, index: number) {
     select(row, index)
