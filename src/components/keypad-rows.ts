@@ -15,12 +15,13 @@ export const CART_BAR_RPX = 84
 
 /**
  * The space under a list of keypad rows: with the keypad open the last row can still be scrolled
- * above it and the bar; closed, above the bar alone (added to the footer's own padding).
+ * above it and the bar; closed, above the bar alone (added to the footer's own padding). A list
+ * whose box already ends above the bar's place (`barBelow`) leaves room for the keypad alone.
  */
-export function keypadFooterStyle(keypadOpen: boolean): Record<string, string> {
-  return keypadOpen
-    ? { height: `calc(var(--rpx) * ${KEYPAD_RPX + CART_BAR_RPX})` }
-    : { paddingBottom: `calc(var(--rpx) * 24 + var(--rpx) * ${CART_BAR_RPX})` }
+export function keypadFooterStyle(keypadOpen: boolean, barBelow = false): Record<string, string> {
+  const bar = barBelow ? 0 : CART_BAR_RPX
+  if (keypadOpen) return { height: `calc(var(--rpx) * ${KEYPAD_RPX + bar})` }
+  return bar ? { paddingBottom: `calc(var(--rpx) * ${24 + bar})` } : {}
 }
 
 export interface KeypadRowsState {
