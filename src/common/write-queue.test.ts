@@ -12,6 +12,23 @@ describe('write queue', () => {
     return { tp, app, sent, write }
   }
 
+  it('tells who listens of every write as it is made, before it is queued or sent, each with its own fields', async () => {
+    const { tp, app, sent, write } = queued()
+    tp.transport.on('/cartAPI/add', { success: true, message: '' })
+    const made: unknown[] = []
+    const stop = app.writes.onWrite((key, path, form) => made.push([key, path, form['tCart.cart_num']]))
+    void write(1, 1)
+    void write(1, 12)
+    void write(2, 5)
+    // the same frame: the first two go out as one write, but each was heard
+    expect([made, sent()]).toEqual([[['cart:0:1', '/cartAPI/add', 1], ['cart:0:1', '/cartAPI/add', 12], ['cart:0:2', '/cartAPI/add', 5]], []])
+    await flush(); await flush()
+    expect(sent()).toEqual(['1:12', '2:5'])
+    stop()
+    void write(3, 1)
+    expect(made).toHaveLength(3)
+  })
+
   it('one write is out at a time: the next goes when the one before is answered, lines in the order changed, the latest value of each line', async () => {
     const { tp, sent, write } = queued()
     // every write waits for its own answer

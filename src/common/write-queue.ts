@@ -52,6 +52,8 @@ export interface WriteQueue {
   settle(match: (key: string) => boolean): Promise<boolean>
   /** a kept write reached the mall after all (`ok`); the screen may recount. Returns the unsubscribe. */
   onLanded(handler: (key: string, message: unknown) => void): () => void
+  /** every write as it is made, before it is queued: a screen may count its value at once. Returns the unsubscribe. */
+  onWrite(handler: (key: string, path: ApiPath, form: Readonly<Fields>) => void): () => void
 }
 
 export interface WriteResult<R = unknown> { outcome: WriteOutcome; message?: R | string }
@@ -89,6 +91,7 @@ export function createWriteQueue(deps: {
   const lines = new Map<string, Line>()
   const states = reactive(new Map<string, LineStatus>())
   const landedHandlers = new Set<(key: string, message: unknown) => void>()
+  const writeHandlers = new Set<(key: string, path: ApiPath, form: Readonly<Fields>) => void>()
   /** every line's writes, in the order they were made; the first goes when nothing is out */
   const queue: Job[] = []
   let out: Job | undefined
@@ -197,6 +200,7 @@ export function createWriteQueue(deps: {
     let line = lines.get(key)
     if (!line) { line = { idle: [] }; lines.set(key, line) }
     stateOf(key).pending = true
+    writeHandlers.forEach((h) => h(key, path, form))
     const l = line
     if (l.kept) {
       // the new write carries the latest value; what it does not say, the lost one said
@@ -269,6 +273,10 @@ export function createWriteQueue(deps: {
     onLanded(handler) {
       landedHandlers.add(handler)
       return () => { landedHandlers.delete(handler) }
+    },
+    onWrite(handler) {
+      writeHandlers.add(handler)
+      return () => { writeHandlers.delete(handler) }
     },
   }
 }

@@ -9,6 +9,21 @@ import { keyedQuantity, NEXT_ROW } from './keypad'
 
 type RowsApp = Pick<AppContext, 'request' | 'ui' | 'writes'>
 
+/** the keypad's height and the cart bar's above it (or at the bottom while the keypad is closed), in layout units */
+export const KEYPAD_RPX = 550
+export const CART_BAR_RPX = 84
+
+/**
+ * The space under a list of keypad rows: with the keypad open the last row can still be scrolled
+ * above it and the bar; closed, above the bar alone (added to the footer's own padding). A list
+ * whose box already ends above the bar's place (`barBelow`) leaves room for the keypad alone.
+ */
+export function keypadFooterStyle(keypadOpen: boolean, barBelow = false): Record<string, string> {
+  const bar = barBelow ? 0 : CART_BAR_RPX
+  if (keypadOpen) return { height: `calc(var(--rpx) * ${KEYPAD_RPX + bar})` }
+  return bar ? { paddingBottom: `calc(var(--rpx) * ${24 + bar})` } : {}
+}
+
 export interface KeypadRowsState {
   goodsList: GoodsRecord[]
   /** the keypad's row */
@@ -64,6 +79,17 @@ export function keypadRows(app: RowsApp, state: KeypadRowsState, options: { sele
   }
 
   return { select, keyboardClick, notesChange, finishNotes, changeUnit }
+}
+
+/**
+ * A row the keypad opened on, scrolled just enough to stand above the keypad and the bar (for a
+ * screen whose rows scroll with the page; the goods list scrolls its own list to the row).
+ */
+export function rowAboveKeypad(root: HTMLElement | undefined, index: number) {
+  const row = root?.querySelector<HTMLElement>(`[data-index="${index}"]`)
+  if (!row) return
+  row.style.scrollMarginBottom = `calc(var(--rpx) * ${KEYPAD_RPX + CART_BAR_RPX})`
+  row.scrollIntoView({ block: 'nearest' })
 }
 
 type KeypadRows = ReturnType<typeof keypadRows>

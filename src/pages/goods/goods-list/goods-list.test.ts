@@ -27,7 +27,8 @@ function setup(opts: { os?: string; total?: number } = {}) {
   })
   const scrolls: [number, number][] = []
   ctl.bindList({ scrollToRow: (index, offset) => scrolls.push([index, offset]) })
-  const pages = () => tp.transport.requests.filter((r) => r.path !== '/cartAPI/add')
+  // the list's own asks: not the cart line writes, nor the cart bar's ask for the cart
+  const pages = () => tp.transport.requests.filter((r) => r.path !== '/cartAPI/add' && r.path !== '/cartAPI/gets')
   const writes = () => tp.transport.requestsTo('/cartAPI/add').map((r) => r.fields)
   return { tp, app, ctl, scrolls, pages, writes }
 }

@@ -8,6 +8,7 @@ import type { Query } from '@/platform/types'
 import type { GoodsRecord } from '@/common/goods'
 import { pagedList, pagedStart, pagedState, type PagedList } from '@/common/paged-list'
 import { keypadRows } from '@/components/keypad-rows'
+import { cartBar } from '@/common/cart-bar'
 import { decoded } from '@/common/text'
 import { paths } from '@/common/api'
 import { searchHistory, suggester, suggestionNames, SUGGEST_ROWS } from '@/common/search-history'
@@ -131,6 +132,9 @@ export function goodsListPage(app: AppContext) {
     const res = await app.request.post(paths.goodsList, { 'tGoods.keyword': keyword, rows: SUGGEST_ROWS, page: 1 }, false)
     return res.success === true && res.message ? suggestionNames(res.message.list ?? []) : []
   }, (names) => { state.suggestions = names })
+
+  // the cart's total while typing
+  const bar = cartBar(app, () => state.goodsList)
 
   let listView: ListView | null = null
   let shownRows: unknown = toRaw(state.goodsList)
@@ -284,6 +288,7 @@ export function goodsListPage(app: AppContext) {
 
   function onLoad(query: Query<'active' | 'goodskind_descr' | 'id' | 'code' | 'keyword' | 'scan'> = {}) {
     state.isIos = app.device.platform() === 'ios'
+    void bar.ask()
     if (query.active !== undefined) {
       const active = Number(decoded(query.active))
       state.active = Number.isFinite(active) ? active : 0
@@ -313,7 +318,7 @@ export function goodsListPage(app: AppContext) {
   return {
     state,
     onLoad,
-    onUnload: suggest.cancel,
+    onUnload: () => { suggest.cancel(); bar.stop() },
     chaxun,
     loadPage,
     search,
@@ -337,5 +342,7 @@ export function goodsListPage(app: AppContext) {
     onrefresh,
     back,
     bindList,
+    cartBar: bar.state,
+    toCart: bar.toCart,
   }
 }

@@ -35,7 +35,10 @@ const spids = (ctl: Awaited<ReturnType<typeof open>>['ctl']) => ctl.state.goodsL
 describe('favourites: the list', () => {
   it('asks the mall for the first 30 favourites, silently, and shows them as goods rows with pictures', async () => {
     const { tp, ctl } = await open()
-    expect(tp.transport.requests.map((r) => [r.method, r.path, r.fields])).toEqual([['GET', LIST, { rows: '30', page: '1' }]])
+    expect(tp.transport.requests.map((r) => [r.method, r.path, r.fields])).toEqual([
+      ['GET', '/cartAPI/gets', { 'tCart.optype': '0', page: '1', rows: '1000' }],
+      ['GET', LIST, { rows: '30', page: '1' }],
+    ])
     expect(tp.loading.history.filter((e) => e.op === 'show')).toEqual([])
     expect(ctl.state.goodsList.map((g) => [g.spid, g.selected, g.img])).toEqual(
       [7, 3, 5].map((s) => [s, false, `http://mall.test/images/prod/${s}_1.jpg`]))

@@ -7,6 +7,7 @@ import type { GoodsRecord } from '@/common/goods'
 import { pagedList, pagedStart, pagedState } from '@/common/paged-list'
 import { isFavourite } from '@/common/cart-writes'
 import { keypadRows } from '@/components/keypad-rows'
+import { cartBar } from '@/common/cart-bar'
 import { paths } from '@/common/api'
 
 export const FAVOURITE_ROWS = 30
@@ -85,6 +86,8 @@ export function keepPage(app: AppContext) {
   }, { flush: 'sync' })
 
   const { select, keyboardClick, notesChange, finishNotes, changeUnit } = keypadRows(app, state)
+  // the cart's total while typing
+  const bar = cartBar(app, () => state.goodsList)
 
   function showKeyboard(row: GoodsRecord, index: number) {
     select(row, index)
@@ -98,9 +101,11 @@ export function keepPage(app: AppContext) {
   return {
     state, showKeyboard, select, close, keyboardClick, notesChange, finishNotes, changeUnit,
     loadPage: more,
-    onLoad: () => { void load() },
+    onLoad: () => { void bar.ask(); void load() },
     onPullDownRefresh: refresh,
     onReachBottom: more,
-    onUnload: stopWatch,
+    onUnload: () => { stopWatch(); bar.stop() },
+    cartBar: bar.state,
+    toCart: bar.toCart,
   }
 }
