@@ -110,19 +110,19 @@ export type AddOutcome = 'done' | 'none' | 'stopped'
  * "再次购买": the order's goods into the cart, on top of what it holds (see `addToCart`).
  */
 export async function buyAgain(app: BuyApp, lines: BuyLine[]): Promise<AddOutcome> {
-  return addToCart(app, mergeLines(lines))
+  return (await addToCart(app, mergeLines(lines))).outcome
 }
 
 /**
  * Writes the goods one after another through the cart-line queue (each behind the loading
  * indicator), each on top of the cart's line. Refused goods are skipped and counted; no reply
  * ends the run there, the lost write being kept by the queue. Opens the cart with the added goods
- * ticked when at least one went in.
+ * ticked when at least one went in. Says which goods went in.
  */
-export async function addToCart(app: BuyApp, goods: CartAddition[]): Promise<AddOutcome> {
-  if (goods.length === 0) return 'none'
+export async function addToCart(app: BuyApp, goods: CartAddition[]): Promise<{ outcome: AddOutcome; added: (number | string)[] }> {
+  if (goods.length === 0) return { outcome: 'none', added: [] }
   const held = await readCart(app)
-  if (!held) return 'stopped'
+  if (!held) return { outcome: 'stopped', added: [] }
   const added: (number | string)[] = []
   let skipped = 0
   for (const g of goods) {
@@ -132,7 +132,7 @@ export async function addToCart(app: BuyApp, goods: CartAddition[]): Promise<Add
     const outcome = await app.writes.write(cartLineKey(g.spid), 'post', paths.cartAdd, form)
     if (outcome === 'failed') {
       app.ui.toast(PARTLY_TEXT)
-      return 'stopped'
+      return { outcome: 'stopped', added }
     }
     if (outcome === 'ok') added.push(g.spid)
     else skipped++
@@ -142,5 +142,5 @@ export async function addToCart(app: BuyApp, goods: CartAddition[]): Promise<Add
     app.nav.switchTab(CART_ROUTE)
   }
   if (skipped > 0) app.ui.toast(skippedText(skipped))
-  return added.length > 0 ? 'done' : 'none'
+  return { outcome: added.length > 0 ? 'done' : 'none', added }
 }
