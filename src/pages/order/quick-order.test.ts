@@ -21,7 +21,7 @@ const CATALOGUE = [
 ]
 
 /** the mall's goods search: every goods whose name or code holds each word of the keyword */
-const search: Script = (req: RecordedRequest) => {
+const search = (req: RecordedRequest) => {
   const words = req.fields['tGoods.keyword'].split(/\s+/)
   const list = CATALOGUE.filter((g) => words.every((w) => g.na.includes(w) || g.tm.includes(w)))
   return { success: true, message: { list, pageNumber: 1, lastPage: true, totalRow: list.length } }
