@@ -171,6 +171,11 @@ describe('quick order: the pad', () => {
     // what did not go in stays, text and lines alike
     expect(ctl.state.lines.map((l) => l.text)).toEqual(['芬达 2', '红牛 3'])
     expect(ctl.state.text).toBe('芬达 2\n红牛 3')
+    // the cart tab closed the pad: coming back finds what stayed
+    ctl.onUnload()
+    const back = quickOrderPage(app)
+    back.onLoad()
+    expect(back.state.lines.map((l) => l.text)).toEqual(['芬达 2', '红牛 3'])
     const cart = cartPage(app)
     await cart.onShow()
     expect(cart.state.carts.map((l) => [l.spid, l.selected])).toEqual([[1, true], [4, true], [3, false], [2, true]])

@@ -180,6 +180,8 @@ export function quickOrderPage(app: PadApp) {
     const gone = new Set(added.map(String))
     state.lines = state.lines.filter((l) => !(isReady(l) && gone.has(String(l.goods!.spid))))
     state.text = state.lines.map((l) => l.text).join('\n')
+    // the cart tab has closed this screen meanwhile: its watcher is gone
+    keep()
   })
 
   /** the line as drawn: picture, name, the unit and quantity understood, the unit's price */
@@ -200,6 +202,6 @@ export function quickOrderPage(app: PadApp) {
     state, ready, zeroLines, paste, recognise, openPicker, pick, quantityChange, removeLine, clear, addAll, view,
     pic: (spid: number | string) => app.images.getGoodsPic(spid),
     onLoad: restore,
-    onUnload: stop,
+    onUnload: () => { stop(); keep() },
   }
 }
