@@ -1,6 +1,7 @@
 // 快速下单 on the demo mall: a typed list of a bar code, a unique name and a name of several
 // matches, looked up, a match picked by finger, then into the cart on top of what it holds; the
-// cart opens with those lines ticked. The pad is reached from the cart and from the user centre.
+// cart opens with those lines ticked. The pad is reached from the cart and from the user centre,
+// and pastes from the clipboard where the browser allows.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { logIn, mallCall, screen } from './driver'
@@ -90,13 +91,16 @@ test('a typed list is looked up, a match picked, and the lines go into the cart 
   await expect(pad.getByText('未找到')).toBeVisible()
 })
 
-test('the user centre leads to the pad, which keeps its list when left and opened again', async ({ page }) => {
+test('the user centre leads to the pad, which pastes a list and keeps it when left and opened again', async ({ page, context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
   await logIn(page)
   await page.getByRole('tab', { name: '我的', exact: true }).click()
   const user = screen(page, 'pages/tabBar/user/user')
   await user.getByText('快速下单', { exact: true }).click()
   const pad = screen(page, PAD)
-  await pad.getByLabel('商品清单').fill('薯片 2')
+  await page.evaluate(() => navigator.clipboard.writeText('薯片 2'))
+  await pad.getByRole('button', { name: '粘贴' }).click()
+  await expect(pad.getByLabel('商品清单')).toHaveValue('薯片 2')
   await pad.getByRole('button', { name: '识别', exact: true }).click()
   await expect(pad.getByRole('button', { name: /有\d+个匹配/ })).toBeVisible()
   await page.goBack()
