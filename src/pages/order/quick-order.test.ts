@@ -3,7 +3,7 @@ import { NO_REPLY, type RecordedRequest, type Script } from '@/platform/testing'
 import { openPage } from '@/platform/testing/open-page'
 import { lookUpKeys, LOOKUPS_AT_ONCE } from '@/common/goods-lookup'
 import { cartPage } from '@/pages/tabBar/cart/cart'
-import { quickOrderPage, lineNote, PASTE_REFUSED_TEXT, NONE_READY_TEXT } from './quick-order'
+import { quickOrderPage, lineNote, dropLines, PASTE_REFUSED_TEXT, NONE_READY_TEXT } from './quick-order'
 
 const GOODS_LIST = '/goodsAPI/gets'
 const CART_LIST = '/cartAPI/gets'
@@ -109,6 +109,15 @@ describe('quick order: the lookup', () => {
 })
 
 describe('quick order: the pad', () => {
+  it.each([
+    ['each gone line once, blanks kept', '雪碧 2\n\n雪碧 2\n芬达 1', ['雪碧 2'], '\n雪碧 2\n芬达 1'],
+    ['as written, full-width and blanks around', ' 雪碧 ２ \n芬达 1', ['雪碧 ２'], '芬达 1'],
+    ['nothing gone', '雪碧 2', [], '雪碧 2'],
+    ['the second of two alike', '雪碧 2\n芬达 1\n雪碧 2\n矿泉水 24', ['雪碧 2'], '雪碧 2\n芬达 1\n矿泉水 24', 1],
+  ])('dropLines: %s', (_name, text, gone, left, skip = 0) => {
+    expect(dropLines(text, gone, skip)).toBe(left)
+  })
+
   it('reads the lines, takes the unit words, shows each line as understood', async () => {
     const { ctl, tp } = open()
     ctl.state.text = '6901234567890 3箱\n\n雪碧 2件\n矿泉水 24\n芬达 1盒\n雪碧 0'
@@ -210,6 +219,16 @@ describe('quick order: the pad', () => {
     expect(tp.lastToast()?.text).toBe(PASTE_REFUSED_TEXT)
     expect(ctl.state.text).toBe('雪碧 2\n芬达 3\n矿泉水 24')
     expect(tp.clipboard.reads).toBe(2)
+  })
+
+  it('a line taken off leaves the text too; lines typed since 识别 stay', async () => {
+    const { ctl } = open()
+    ctl.state.text = '雪碧 2\n芬达 1\n雪碧 2'
+    await ctl.recognise()
+    ctl.state.text += '\n矿泉水 24'
+    ctl.removeLine(2)
+    expect(ctl.state.lines.map((l) => l.text)).toEqual(['雪碧 2', '芬达 1'])
+    expect(ctl.state.text).toBe('雪碧 2\n芬达 1\n矿泉水 24')
   })
 
   it('keeps the lines and results per account: leaving and coming back finds them', async () => {

@@ -4,7 +4,7 @@
 import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { GoodsRecord } from '@/common/api'
-import { readOrderLines, lookupKey, type OrderLine } from '@/common/order-lines'
+import { readOrderLine, readOrderLines, lookupKey, type OrderLine } from '@/common/order-lines'
 import { lookUpKeys, type Lookup } from '@/common/goods-lookup'
 import { addToCart, type CartAddition } from '@/common/buy-again'
 import { unitFactor, unitLabel, unitPrice } from '@/common/goods'
@@ -76,6 +76,25 @@ export function additions(lines: PadLine[]): CartAddition[] {
     else bySpid.set(String(g.spid), { spid: g.spid, quantity, price: g.lsj, asked: { ...g, unit: line.unit } })
   }
   return [...bySpid.values()]
+}
+
+/**
+ * The text without the lines written as `gone` (each once, after passing `skip` lines written so);
+ * lines typed since stay as they are.
+ */
+export function dropLines(text: string, gone: string[], skip = 0): string {
+  const left = [...gone]
+  const passed = new Map<string, number>()
+  return text.split(/\r\n|\r|\n/).filter((raw) => {
+    const read = readOrderLine(raw)
+    const at = read ? left.indexOf(read.text) : -1
+    if (at < 0) return true
+    const seen = passed.get(read!.text) ?? 0
+    passed.set(read!.text, seen + 1)
+    if (seen < skip) return true
+    left.splice(at, 1)
+    return false
+  }).join('\n')
 }
 
 type PadApp = Pick<AppContext, 'request' | 'ui' | 'nav' | 'writes' | 'storage' | 'session' | 'clipboard' | 'images'>
@@ -163,8 +182,9 @@ export function quickOrderPage(app: PadApp) {
   }
 
   function removeLine(index: number) {
-    state.lines.splice(index, 1)
-    state.text = state.lines.map((l) => l.text).join('\n')
+    const [gone] = state.lines.splice(index, 1)
+    // the same line written twice: the one taken off is the one at its place
+    if (gone) state.text = dropLines(state.text, [gone.text], state.lines.slice(0, index).filter((l) => l.text === gone.text).length)
   }
 
   function clear() {
@@ -177,9 +197,10 @@ export function quickOrderPage(app: PadApp) {
     const goods = additions(state.lines)
     if (goods.length === 0) { app.ui.toast(NONE_READY_TEXT); return }
     const { added } = await addToCart(app, goods)
-    const gone = new Set(added.map(String))
-    state.lines = state.lines.filter((l) => !(isReady(l) && gone.has(String(l.goods!.spid))))
-    state.text = state.lines.map((l) => l.text).join('\n')
+    const ids = new Set(added.map(String))
+    const wentIn = (l: PadLine) => isReady(l) && ids.has(String(l.goods!.spid))
+    state.text = dropLines(state.text, state.lines.filter(wentIn).map((l) => l.text))
+    state.lines = state.lines.filter((l) => !wentIn(l))
     // the cart tab has closed this screen meanwhile: its watcher is gone
     keep()
   })
