@@ -246,6 +246,10 @@ describe('quick order: the pad', () => {
     const other = quickOrderPage(app)
     other.onLoad()
     expect(other.state.lines).toEqual([])
-    expect(tp.storage.has('quickOrder:13800000001')).toBe(true)
+    expect(tp.storage.get('quickOrder:13800000001')).toBe('雪碧 2\n可口可乐 1')
+    // nothing left, nothing kept
+    again.clear()
+    await Promise.resolve()
+    expect([...tp.storage.keys()].filter((k) => k.includes('13800000001'))).toEqual([])
   })
 })

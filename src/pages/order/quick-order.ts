@@ -32,7 +32,9 @@ export const PASTE_REFUSED_TEXT = '无法读取剪贴板，请长按输入框粘
 export const NOTHING_TEXT = '请输入商品，每行一个'
 export const NONE_READY_TEXT = '没有可加入购物车的商品'
 export const PLACEHOLDER = '每行一个商品：条码或名称、数量、单位\n例如：\n6901234567890 3箱\n可口可乐 2件\n矿泉水 24'
-const STORE_KEY = 'quickOrder:'
+// the text and the lines apart: a key typed does not write the lines again
+const TEXT_KEY = 'quickOrder:'
+const LINES_KEY = 'quickOrderLines:'
 
 /** "未找到", "有N个匹配", or the failure, for a line not resolved on its own */
 export function lineNote(line: PadLine): string {
@@ -100,7 +102,8 @@ export function dropLines(text: string, gone: string[], skip = 0): string {
 type PadApp = Pick<AppContext, 'request' | 'ui' | 'nav' | 'writes' | 'storage' | 'session' | 'clipboard' | 'images'>
 
 export function quickOrderPage(app: PadApp) {
-  const storeKey = () => STORE_KEY + String(app.session.state.user?.logid ?? '')
+  // the account the pad was opened for: its lines are that account's
+  let account = String(app.session.state.user?.logid ?? '')
   const state = reactive({
     text: '',
     lines: [] as PadLine[],
@@ -109,28 +112,29 @@ export function quickOrderPage(app: PadApp) {
   })
 
   function restore() {
+    account = String(app.session.state.user?.logid ?? '')
+    state.text = app.storage.get(TEXT_KEY + account) ?? ''
     try {
-      const kept = JSON.parse(app.storage.get(storeKey()) ?? 'null') as { text?: unknown; lines?: unknown } | null
-      state.text = typeof kept?.text === 'string' ? kept.text : ''
-      state.lines = Array.isArray(kept?.lines) ? (kept.lines as PadLine[]) : []
+      const lines: unknown = JSON.parse(app.storage.get(LINES_KEY + account) ?? '[]')
+      state.lines = Array.isArray(lines) ? (lines as PadLine[]) : []
     } catch {
-      state.text = ''
       state.lines = []
     }
   }
 
-  function keep() {
-    const key = storeKey()
+  function store(key: string, value: string) {
+    // a full store keeps what it held; the screen still has it
     try {
-      if (state.text === '' && state.lines.length === 0) app.storage.remove(key)
-      else app.storage.set(key, JSON.stringify({ text: state.text, lines: state.lines }))
-    } catch {
-      // a full store keeps the text at least
-      try { app.storage.set(key, JSON.stringify({ text: state.text })) } catch { /* nothing kept */ }
-    }
+      if (value === '' || value === '[]') app.storage.remove(key)
+      else app.storage.set(key, value)
+    } catch { /* not kept */ }
   }
+  const keepText = () => store(TEXT_KEY + account, state.text)
+  const keepLines = () => store(LINES_KEY + account, JSON.stringify(state.lines))
+  const keep = () => { keepText(); keepLines() }
 
-  const stop = watch(() => [state.text, state.lines], keep, { deep: true })
+  const stops = [watch(() => state.text, keepText), watch(() => state.lines, keepLines, { deep: true })]
+  const stop = () => { for (const s of stops) s() }
 
   const ready = computed(() => state.lines.filter(isReady).length)
   const zeroLines = computed(() => state.lines.filter((l) => l.status === 'found' && l.quantity <= 0).length)
@@ -159,7 +163,7 @@ export function quickOrderPage(app: PadApp) {
     }
     state.lines = read.map((line) => {
       const old = before.get(line.text)
-      if (old) return old
+      if (old) return { ...old }
       return fromLookup(line, found.get(lookupKey(line.key)) ?? { kind: 'none' })
     })
     state.picking = -1
@@ -190,6 +194,7 @@ export function quickOrderPage(app: PadApp) {
   function clear() {
     state.text = ''
     state.lines = []
+    keep()
   }
 
   /** The ready lines into the cart; the lines that went in leave the list, the others stay. */
