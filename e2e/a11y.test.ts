@@ -103,6 +103,21 @@ const screens: { name: string; open: (page: Page) => Promise<unknown>; has: stri
     },
     has: ['scrollable-region-focusable'],
   },
+  {
+    name: 'quick order pad with its lines looked up',
+    open: async (page) => {
+      await logIn(page)
+      await page.getByRole('tab', { name: '我的', exact: true }).click()
+      await page.locator(USER).getByText('快速下单', { exact: true }).click()
+      const pad = page.locator('section[data-route="pages/order/quick-order"]')
+      const [first] = (await mallCall<{ list: { tm: string }[] }>(page, '/goodsAPI/gets', { rows: 1, page: 1 })).message.list
+      await pad.getByLabel('商品清单').fill(`${first.tm} 2\n薯片 2\n不存在的商品 1`)
+      await pad.getByRole('button', { name: '识别', exact: true }).click()
+      await expect(pad.getByText('未找到')).toBeVisible()
+      await expect(pad.getByRole('spinbutton')).toHaveCount(1)
+    },
+    has: ['label', 'aria-valid-attr-value'],
+  },
 ]
 
 test.describe('axe-core finds nothing on', () => {

@@ -84,6 +84,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     ui: platform.ui, nav: platform.nav, tabBar: platform.tabBar, storage: platform.storage,
     secure: platform.secure, events: platform.events, log: platform.log, scanner: platform.scanner,
     imagePicker: platform.imagePicker, cropper: platform.cropper, phone: platform.phone,
+    clipboard: platform.clipboard,
     device: platform.device, clock: platform.clock, network: platform.network, http: platform.http,
     writes,
     kept,

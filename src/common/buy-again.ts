@@ -1,10 +1,10 @@
-// "再次购买": every goods of an order or delivery note back into the goods cart, on top of what
-// the cart already holds, then the cart tab with those lines ticked.
+// Goods into the goods cart on top of what it already holds, then the cart tab with those lines
+// ticked: "再次购买" of an order or delivery note, and the quick order pad.
 import type { AppContext } from './context'
 import { paths, type CartLineRecord } from './api'
 import { readNumber } from './api/shape'
 import { cartLineForm, cartLineKey } from './cart-writes'
-import { unitFactor } from './goods'
+import { unitFactor, type UnitFields } from './goods'
 import { CART_ROUTE } from './pages'
 import { text } from './text'
 
@@ -42,8 +42,8 @@ export function takeCartTicks(app: Pick<AppContext, 'writes'>): Set<string> | un
 }
 
 /** The order's goods in order of first appearance, a goods on two lines counted once with both quantities. */
-export function mergeLines(lines: BuyLine[]): { spid: number | string; quantity: number; price: unknown }[] {
-  const bySpid = new Map<string, { spid: number | string; quantity: number; price: unknown }>()
+export function mergeLines(lines: BuyLine[]): CartAddition[] {
+  const bySpid = new Map<string, CartAddition>()
   for (const l of lines) {
     const q = readNumber(l.quantity)
     if (!(q > 0) || text(l.spid) === '') continue
@@ -55,11 +55,14 @@ export function mergeLines(lines: BuyLine[]): { spid: number | string; quantity:
   return [...bySpid.values()]
 }
 
+/** a cart line as far as adding to it goes: its unit and quantity */
+type HeldLine = UnitFields & { unit?: unknown; cart_num?: unknown }
+
 /**
  * What to write for a goods: `quantity` base units on top of the cart's line. The line keeps its
  * unit when the sum is whole in it; otherwise the sum is written in the base unit.
  */
-export function addedLine(held: CartLineRecord | undefined, quantity: number): { unit: number; cart_num: number } {
+export function addedLine(held: HeldLine | undefined, quantity: number): { unit: number; cart_num: number } {
   if (!held) return { unit: 0, cart_num: quantity }
   const unit = readNumber(held.unit)
   const factor = unitFactor(held, unit) || 1
@@ -92,26 +95,44 @@ async function readCart(app: BuyApp): Promise<Map<string, CartLineRecord> | unde
   return held
 }
 
+/** one goods to add: its quantity in base units, its base price */
+export interface CartAddition {
+  spid: number | string
+  quantity: number
+  price: unknown
+  /** the unit asked for, kept for a goods the cart does not hold where the quantity is whole in it */
+  asked?: UnitFields & { unit: number }
+}
+
+export type AddOutcome = 'done' | 'none' | 'stopped'
+
 /**
- * Writes the order's goods one after another through the cart-line queue (each behind the
- * loading indicator). Refused goods are skipped and counted; no reply ends the run there, the
- * lost write being kept by the queue. Opens the cart when at least one goods went in.
+ * "再次购买": the order's goods into the cart, on top of what it holds (see `addToCart`).
  */
-export async function buyAgain(app: BuyApp, lines: BuyLine[]): Promise<'done' | 'none' | 'stopped'> {
-  const goods = mergeLines(lines)
-  if (goods.length === 0) return 'none'
+export async function buyAgain(app: BuyApp, lines: BuyLine[]): Promise<AddOutcome> {
+  return (await addToCart(app, mergeLines(lines))).outcome
+}
+
+/**
+ * Writes the goods one after another through the cart-line queue (each behind the loading
+ * indicator), each on top of the cart's line. Refused goods are skipped and counted; no reply
+ * ends the run there, the lost write being kept by the queue. Opens the cart with the added goods
+ * ticked when at least one went in. Says which goods went in.
+ */
+export async function addToCart(app: BuyApp, goods: CartAddition[]): Promise<{ outcome: AddOutcome; added: (number | string)[] }> {
+  if (goods.length === 0) return { outcome: 'none', added: [] }
   const held = await readCart(app)
-  if (!held) return 'stopped'
+  if (!held) return { outcome: 'stopped', added: [] }
   const added: (number | string)[] = []
   let skipped = 0
   for (const g of goods) {
     const line = held.get(String(g.spid))
-    const { unit, cart_num } = addedLine(line, g.quantity)
+    const { unit, cart_num } = addedLine(line ?? (g.asked && { ...g.asked, cart_num: 0 }), g.quantity)
     const form = cartLineForm({ spid: g.spid, lsj: line?.lsj ?? readNumber(g.price), cart_num }, unit, false)
     const outcome = await app.writes.write(cartLineKey(g.spid), 'post', paths.cartAdd, form)
     if (outcome === 'failed') {
       app.ui.toast(PARTLY_TEXT)
-      return 'stopped'
+      return { outcome: 'stopped', added }
     }
     if (outcome === 'ok') added.push(g.spid)
     else skipped++
@@ -121,5 +142,5 @@ export async function buyAgain(app: BuyApp, lines: BuyLine[]): Promise<'done' | 
     app.nav.switchTab(CART_ROUTE)
   }
   if (skipped > 0) app.ui.toast(skippedText(skipped))
-  return added.length > 0 ? 'done' : 'none'
+  return { outcome: added.length > 0 ? 'done' : 'none', added }
 }

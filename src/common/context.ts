@@ -1,7 +1,7 @@
 // The application context every controller takes. Created once by createApp (app.ts).
 // The platform's services stand on it one by one (a controller or helper asks for just the ones
 // it uses, `Pick<AppContext, 'request' | 'ui'>`); pure helpers are imported, not reached through it.
-import type { Settings, Ui, Navigator, TabBar, KeyValueStore, SecureStore, EventBus, Log, Scanner, Phone, Device, Clock, ImagePicker, ImageCropper, Network, HttpTransport } from '../platform/types'
+import type { Settings, Ui, Navigator, TabBar, KeyValueStore, SecureStore, EventBus, Log, Scanner, Phone, Clipboard, Device, Clock, ImagePicker, ImageCropper, Network, HttpTransport } from '../platform/types'
 import type { PictureShare } from '../platform/types'
 import type { Request } from './request'
 import type { Session } from './session'
@@ -44,6 +44,7 @@ export interface AppContext {
   imagePicker: ImagePicker
   cropper: ImageCropper
   phone: Phone
+  clipboard: Clipboard
   device: Device
   clock: Clock
   network: Network

@@ -64,6 +64,7 @@ export const pages: PageDef[] = [
   { route: 'pages/index/coupon', title: '领取优惠券', titleBar: 'bar' },
   { route: 'pages/index/pointCart', title: '购物车', titleBar: 'bar', titleButton: del },
   { route: 'pages/tabBar/mygoods/mygoods', title: '', titleBar: 'own', tabIndex: 2, pullDown: { offset: 40 } },
+  { route: 'pages/order/quick-order', title: '快速下单', titleBar: 'bar' },
 ]
 
 // Bounce and scroll-indicator switches by table position (1-based).
@@ -107,6 +108,7 @@ export const CART_ROUTE = '/pages/tabBar/cart/cart'
 export const CONFIRMATION_ROUTE = '/pages/order/confirmation'
 export const ORDER_DETAIL_ROUTE = '/pages/user/order_list/orderDetail'
 export const ADDRESS_ROUTE = '/pages/user/address/address'
+export const QUICK_ORDER_ROUTE = '/pages/order/quick-order'
 
 /** goods detail of one goods */
 /**

@@ -170,6 +170,12 @@ export interface Phone {
   makePhoneCall(number: string): void
 }
 
+// The clipboard, read on the buyer's tap.
+export interface Clipboard {
+  /** the clipboard's text; null where the browser refuses it or has no clipboard to read */
+  readText(): Promise<string | null>
+}
+
 export interface SystemInfo {
   platform: string
   statusBarHeight: number
@@ -287,6 +293,7 @@ export interface Platform {
   imagePicker: ImagePicker
   cropper: ImageCropper
   phone: Phone
+  clipboard: Clipboard
   device: Device
   events: EventBus
   log: Log

@@ -88,6 +88,8 @@ export interface TestPlatform {
   imagePicker: { result: string | null; calls: string[] }
   cropper: { result?: string | null; calls: { image: string; size: number }[] }
   phone: { calls: string[] }
+  /** the clipboard's text; null: reading it is refused */
+  clipboard: { text: string | null; reads: number }
   network: {
     readonly online: boolean
     /** the connection goes up or down; subscribers hear a change only */
@@ -160,6 +162,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     imagePicker: { result: null, calls: [] },
     cropper: { calls: [] },
     phone: { calls: [] },
+    clipboard: { text: null, reads: 0 },
     network: {
       get online() { return online },
       set(value) {
@@ -275,6 +278,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
     },
     phone: { makePhoneCall: (n) => { t.phone.calls.push(n) } },
+    clipboard: { readText: async () => { t.clipboard.reads++; return t.clipboard.text } },
     device: {
       platform: () => t.device.os,
       getSystemInfo: async () => {

@@ -8,6 +8,7 @@ import { createCameraScanner } from './scanner'
 import { createFileImagePicker } from './image-picker'
 import { createCanvasCropper } from './cropper'
 import { createPhone } from './phone'
+import { createClipboard } from './clipboard'
 import { createBrowserDevice } from './device'
 import { createEventBus } from './events'
 import { createConsoleLog } from './log'
@@ -41,6 +42,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     imagePicker: createFileImagePicker(),
     cropper: createCanvasCropper(),
     phone: createPhone(),
+    clipboard: createClipboard(),
     device: createBrowserDevice(log),
     events: createEventBus((name, err) => log.error('event handler failed', name, err)),
     log,

@@ -217,6 +217,14 @@ describe('cart: checkout and delete', () => {
     expect(tp.navigation.last()).toMatchObject({ op: 'navigateTo', route: 'pages/goods/goods', query: { spid: '101' } })
   })
 
+  it('快速下单 opens the quick order pad, whether the cart holds lines or not', async () => {
+    for (const lines of [[line(1)], []]) {
+      const { tp, ctl } = await open(lines)
+      ctl.toQuickOrder()
+      expect(tp.navigation.last()).toMatchObject({ op: 'navigateTo', route: 'pages/order/quick-order', query: {} })
+    }
+  })
+
   it('a left swipe opens one row and the next touch closes it', async () => {
     const { ctl } = await open([line(1), line(2)])
     const at = (x: number, y: number) => ({ touches: [{ pageX: x, pageY: y }] })

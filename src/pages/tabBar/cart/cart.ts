@@ -7,7 +7,7 @@ import { cartListStart, cartListOps } from '@/common/cart-list'
 import { cartNoteSaved, cartQuantityChange, cartUnitChange, isCartLineKey } from '@/common/cart-writes'
 import { cannotReachMall, OFFLINE_TEXT } from '@/common/write-queue'
 import { closeRows } from '@/common/swipe'
-import { CART_TAB, CONFIRMATION_ROUTE, goodsUrl } from '@/common/pages'
+import { CART_TAB, CONFIRMATION_ROUTE, QUICK_ORDER_ROUTE, goodsUrl } from '@/common/pages'
 import { text } from '@/common/text'
 import { paths, type CartLineRecord } from '@/common/api'
 import { takeCartTicks } from '@/common/buy-again'
@@ -126,6 +126,8 @@ export function cartPage(app: AppContext) {
     deleteGoods,
     deleteList,
     toGoods,
+    /** the quick order pad: a list of goods typed or pasted at once */
+    toQuickOrder: () => app.nav.navigateTo(QUICK_ORDER_ROUTE),
     touchStart: list.touchStart,
     touchMove: list.touchMove,
     touchEnd: list.touchEnd,

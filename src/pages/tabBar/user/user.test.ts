@@ -268,6 +268,7 @@ describe('user tab: entries', () => {
       ['pages/user/user_points', {}],
       ['pages/user/mymoney', {}],
       ['pages/user/keep/keep', {}],
+      ['pages/order/quick-order', {}],
       ['pages/user/manager', {}],
       // no query: the address screen manages instead of picking
       ['pages/user/address/address', {}],

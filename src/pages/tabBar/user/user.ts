@@ -6,6 +6,7 @@ import type { UserRecord } from '@/common/session'
 import { forgetAccount, readAccounts, switchAccount, switchAsksPassword, tellPasswordNotKept, type AccountEntry } from '@/common/accounts'
 import { paths } from '@/common/api'
 import { isPassword } from '@/common/validate'
+import { QUICK_ORDER_ROUTE } from '@/common/pages'
 
 export const HEAD_PLACEHOLDER = '/static/head.png'
 export const LOGIN_PAGE = '/pages/login/login'
@@ -31,6 +32,7 @@ export const MENU: MenuRow[] = [
   { text: '我的积分', right: (u) => shown(u.score), url: '/pages/user/user_points' },
   { text: '我的钱包', right: (u) => '可用金额:' + shown(u.balance), url: '/pages/user/mymoney' },
   { text: '我的收藏', url: '/pages/user/keep/keep' },
+  { text: '快速下单', url: QUICK_ORDER_ROUTE },
   { text: '我的业务经理', url: '/pages/user/manager' },
   // without a query the address screen manages the addresses instead of picking one
   { text: '收货地址管理', url: '/pages/user/address/address' },
