@@ -22,6 +22,8 @@ export const NEAR_ROW = 5
 export const LONG_KIND = '9999'
 
 const MORE = '上拉显示更多'
+/** less than a page of rows adds to the list's height: rows drawn for the first time and measured */
+const PAGE_GROWTH_PX = PAGE_ROWS * 50
 const NO_MORE = '没有更多数据了'
 
 export interface GoodsListFigures {
@@ -75,8 +77,20 @@ async function footerSettled(page: Page, rest = true) {
   if (rest) await settle(page)
 }
 
-const scrollToEnd = (page: Page) =>
-  page.evaluate(`(() => { const el = document.querySelector(${JSON.stringify(SCROLLER)}); el.scrollTop = el.scrollHeight })()`)
+/**
+ * Scrolls the list to its end and returns its height. Given `from`, the height at the first
+ * scroll for a page, it scrolls again only while that page has neither been asked for (the footer
+ * says so) nor come in: on a slowed page the bench hears of an ask late, and a second scroll
+ * after the reply would ask for the page after it.
+ */
+const scrollToEnd = (page: Page, from?: number) =>
+  page.evaluate(`(() => {
+    const el = document.querySelector(${JSON.stringify(SCROLLER)})
+    const footer = (document.querySelector(${JSON.stringify(FOOTER)})?.textContent ?? '').trim()
+    const from = ${from ?? -1}
+    if (from < 0 || (footer === ${JSON.stringify(MORE)} && el.scrollHeight - from < ${PAGE_GROWTH_PX})) el.scrollTop = el.scrollHeight
+    return from < 0 ? el.scrollHeight : from
+  })()`) as Promise<number>
 
 /**
  * Scrolls to the end until page `next` is asked for: rows drawn there for the first time are
@@ -88,9 +102,10 @@ async function scrollForPage(page: Page, next: number): Promise<Response> {
   reply.catch(() => undefined)
   const request = page.waitForRequest((r) => pageAsked(r) === next, { timeout: WAIT_MS }).then(() => { asked = true })
   request.catch(() => undefined)
+  let from: number | undefined
   for (let i = 0; !asked; i++) {
     if (i * 250 > WAIT_MS) throw new Error(`page ${next} was never asked for`)
-    await scrollToEnd(page)
+    from = await scrollToEnd(page, from)
     await Promise.race([request, page.waitForTimeout(250)])
   }
   return await reply
