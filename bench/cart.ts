@@ -34,7 +34,7 @@ export interface CartFigures {
 
 export async function measureCart(p: PhonePage, env: BenchEnv, taps: number): Promise<CartFigures> {
   const { page } = p
-  await logIn(page, { open: `${env.baseURL}/` })
+  await logIn(page, { open: `${env.baseURL}/`, finger: true })
   await fillCart(page, env)
   const loaded = page.waitForResponse((r) => r.url().includes('/api/cartAPI/gets'), { timeout: WAIT_MS })
   await page.getByRole('tab', { name: /购物车/ }).tap()

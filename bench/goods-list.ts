@@ -182,7 +182,7 @@ async function digitTaps(page: Page, index: number, taps: number): Promise<TapTi
 
 export async function measureGoodsList(p: PhonePage, env: BenchEnv, plan: GoodsListPlan): Promise<GoodsListFigures> {
   const { page, cdp } = p
-  await logIn(page, { open: `${env.baseURL}/` })
+  await logIn(page, { open: `${env.baseURL}/`, finger: true })
   await installProbe(page)
   const kindCode = await longKindOffered(page, env) ? LONG_KIND : undefined
   const listed = kindCode ? `sub-kind ${LONG_KIND}` : 'all goods'

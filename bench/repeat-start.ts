@@ -99,7 +99,7 @@ export async function measureRepeatStarts(browser: Browser, env: BenchEnv, worke
   for (let i = 0; i < runs; i++) {
     const { context, page } = await throttled(browser, worker)
     try {
-      await step('log in', () => logIn(page, { open: `${env.baseURL}/` }))
+      await step('log in', () => logIn(page, { open: `${env.baseURL}/`, finger: true }))
       await step('first start settling', () => settled(page, worker))
       const counter = countBytes(context)
       await page.goto(env.baseURL + '/', { waitUntil: 'commit' })

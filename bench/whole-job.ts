@@ -157,7 +157,7 @@ async function markKeyCaptions(page: Page) {
 }
 
 async function openAppList(page: Page, env: BenchEnv) {
-  await logIn(page, { open: `${env.baseURL}/` })
+  await logIn(page, { open: `${env.baseURL}/`, finger: true })
   const first = page.waitForResponse((r) => r.url().includes('/api/goodsAPI/gets'), { timeout: WAIT_MS })
   await navigateTo(page, listUrl(LONG_KIND))
   await first

@@ -74,19 +74,20 @@ export async function fillLogin(page: Page, logid = demo.logid, password = demo.
   await loginScreen(page).getByLabel('密码', { exact: true }).fill(password)
 }
 
-/** types a login and sends it */
-export async function submitLogin(page: Page, logid = demo.logid, password = demo.password) {
+/** types a login and sends it, by a tap with `finger` */
+export async function submitLogin(page: Page, logid = demo.logid, password = demo.password, finger = false) {
   await fillLogin(page, logid, password)
-  await loginButton(page).click()
+  await (finger ? loginButton(page).tap() : loginButton(page).click())
 }
 
 /** home's list of arrived goods, the reply the arrival notice is drawn from */
 const arrivalsReply = (page: Page) => page.waitForResponse((r) => r.url().includes('/api/goodsAPI/getDhsps'))
 
-/** closes the arrival notice on show */
-export async function closeArrivalNotice(page: Page) {
+/** closes the arrival notice on show, by a tap with `finger` */
+export async function closeArrivalNotice(page: Page, finger = false) {
   const notice = page.locator('.dhtz')
-  await notice.getByRole('button', { name: '关闭', exact: true }).click()
+  const close = notice.getByRole('button', { name: '关闭', exact: true })
+  await (finger ? close.tap() : close.click())
   await notice.waitFor({ state: 'hidden' })
 }
 
@@ -94,12 +95,12 @@ export async function closeArrivalNotice(page: Page) {
  * Opens home by `go` (a login, a start with the kept session) and waits for it; the arrival notice
  * home shows when the customer has arrived goods is closed. Gives the number of arrived goods.
  */
-export async function openHome(page: Page, go: () => Promise<unknown>): Promise<number> {
+export async function openHome(page: Page, go: () => Promise<unknown>, finger = false): Promise<number> {
   const reply = arrivalsReply(page)
   await go()
   await screen(page, 'pages/tabBar/home/home').waitFor()
   const arrived = ((await (await reply).json()) as { message?: { list?: unknown[] } }).message?.list?.length ?? 0
-  if (arrived > 0) await closeArrivalNotice(page)
+  if (arrived > 0) await closeArrivalNotice(page, finger)
   return arrived
 }
 
@@ -108,14 +109,19 @@ export interface LogInOptions {
   password?: string
   /** the address that opens the app first ('/' of the page's base URL), or false for the login screen on show */
   open?: string | false
+  /**
+   * taps as a finger does, for a phone page that is measured: a click leaves the mouse over the
+   * page, which then works out what is under it at every scroll and layout, as no phone does
+   */
+  finger?: boolean
 }
 
 /** logs in from a fresh start and waits for home, its arrival notice closed; gives the number of arrived goods */
-export function logIn(page: Page, { logid = demo.logid, password = demo.password, open = '/' }: LogInOptions = {}): Promise<number> {
+export function logIn(page: Page, { logid = demo.logid, password = demo.password, open = '/', finger = false }: LogInOptions = {}): Promise<number> {
   return openHome(page, async () => {
     if (open !== false) await page.goto(open)
-    await submitLogin(page, logid, password)
-  })
+    await submitLogin(page, logid, password, finger)
+  }, finger)
 }
 
 /**
