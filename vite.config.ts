@@ -18,8 +18,9 @@ import pkg from './package.json' with { type: 'json' }
 const resourceVersion = process.env['RESOURCE_VERSION'] || pkg.version
 
 // The screens on the way to the first paint: the app opens home, whose login gate relaunches at
-// login without a session. Their chunks (and what they import) are preloaded from index.html, so
-// they download beside the entry script instead of one after another.
+// login without a session. They are built into one chunk with what they import (the 'first' group
+// below), and whatever of theirs the entry does not bring is preloaded from index.html, so it
+// downloads beside the entry script instead of after it.
 const FIRST_SCREENS = ['src/pages/tabBar/home/home.vue', 'src/pages/login/login.vue']
 // read by src/shell/views.ts
 const SCREEN_FILES_ID = 'qv-screen-files'
@@ -190,12 +191,20 @@ export default defineConfig({
           // instead of making one long file, and it stays cached when only the app changes
           groups: [{
             name: 'core',
+            priority: 2,
             test: /node_modules[\\/](@vue[\\/]|vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|locale)[\\/])|src[\\/]shell[\\/]keys\.ts$/,
           }, {
             // the WebAssembly reader's glue under one name the service worker knows: it is left out
             // of the precache and kept once the first scan has fetched it
             name: READER_CHUNK,
             test: /node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/,
+          }, {
+            // the first screens and everything they import beside the core, in one chunk: split by
+            // module they came as some twenty small files, each a round trip of its own on a phone's
+            // link before the first banner could be asked for
+            name: 'first',
+            test: (id) => FIRST_SCREENS.some((screen) => id.split('?')[0].split(path.sep).join('/').endsWith('/' + screen)),
+            priority: 1,
           }],
         },
       },

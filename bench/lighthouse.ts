@@ -14,8 +14,10 @@ import { chromiumPath } from '../playwright.config'
 import { logIn, startDemo, type DemoServers } from '../e2e/driver'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const distDir = path.join(root, 'dist')
-const RUNS = 5
+const distDir = path.resolve(process.env['BENCH_DIST'] ?? path.join(root, 'dist'))
+const RUNS = Math.max(1, Number(process.env['LIGHTHOUSE_RUNS']) || 5)
+/** LIGHTHOUSE_ONLY=home (or login): that screen's runs alone, to compare builds quickly */
+const ONLY = process.env['LIGHTHOUSE_ONLY']
 const SCORE_BUDGET = 95
 const WAIT_MS = 30_000
 
@@ -100,6 +102,7 @@ function describe(r: LighthouseRun): string {
 
 /** every run must reach the budget: a median would hide a slow start one time in five */
 function summary(name: string, runs: LighthouseRun[]): Row[] {
+  if (!runs.length) return []
   const m = (k: keyof LighthouseRun) => median(runs.map((r) => r[k]))
   const scores = runs.map((r) => r.score)
   const least = Math.min(...scores)
@@ -130,14 +133,14 @@ export async function lighthouseRuns(log: (line: string) => void = () => {}): Pr
     chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), userDataDir: profile, logLevel: 'silent' })
 
     const login: LighthouseRun[] = []
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < RUNS && ONLY !== 'home'; i++) {
       const r = await audit(baseURL + '/', chrome.port, `login-${i + 1}`, log)
       log(`login screen  run ${i + 1}: ${describe(r)}`)
       login.push(r)
     }
-    await logInThere(chrome.port, baseURL)
+    if (ONLY !== 'login') await logInThere(chrome.port, baseURL)
     const home: LighthouseRun[] = []
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < RUNS && ONLY !== 'login'; i++) {
       const r = await audit(baseURL + '/', chrome.port, `home-${i + 1}`, log)
       log(`home (session) run ${i + 1}: ${describe(r)}`)
       home.push(r)

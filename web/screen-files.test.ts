@@ -3,11 +3,12 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import { screenFiles } from './screen-files'
 
 const ROOT = '/app'
-const chunk = (fileName: string, opts: { entry?: boolean; source?: string; imports?: string[]; css?: string[] } = {}) => ({
+const chunk = (fileName: string, opts: { entry?: boolean; source?: string; modules?: string[]; imports?: string[]; css?: string[] } = {}) => ({
   type: 'chunk',
   fileName,
   isEntry: !!opts.entry,
   facadeModuleId: opts.source ? `${ROOT}/${opts.source}` : null,
+  moduleIds: [...(opts.source ? [opts.source] : []), ...(opts.modules ?? [])].map((m) => `${ROOT}/${m}`),
   imports: opts.imports ?? [],
   viteMetadata: { importedCss: new Set(opts.css ?? []), importedAssets: new Set() },
 }) as unknown as OutputChunk
@@ -32,5 +33,23 @@ describe('the files of each screen', () => {
 
   it('lists only the screens under src/pages', () => {
     expect([...screenFiles(bundle, ROOT).keys()]).toEqual(['src/pages/login/register.vue'])
+  })
+
+  it('gives every screen of a chunk that holds several (a group of the build) that chunk\'s files, not the parts beside them', () => {
+    const grouped = bundleOf(
+      chunk('assets/index.js', { entry: true, source: 'src/main.ts', imports: ['assets/core.js'] }),
+      chunk('assets/core.js'),
+      chunk('assets/first.js', {
+        modules: ['src/pages/tabBar/home/home.vue', 'src/pages/tabBar/home/HomeBanner.vue', 'src/pages/login/login.vue?vue&type=style&index=0&lang.css', 'src/pages/login/login.vue'],
+        imports: ['assets/core.js', 'assets/picker.js'],
+        css: ['assets/first.css'],
+      }),
+      chunk('assets/picker.js'),
+    )
+    const files = { js: ['assets/first.js', 'assets/picker.js'], css: ['assets/first.css'] }
+    expect(Object.fromEntries(screenFiles(grouped, ROOT))).toEqual({
+      'src/pages/tabBar/home/home.vue': files,
+      'src/pages/login/login.vue': files,
+    })
   })
 })

@@ -5,6 +5,9 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 
 export interface ScreenFiles { js: string[]; css: string[] }
 
+/** a screen's own view, not a part of one (a capitalised file beside it) */
+const isScreen = (source: string) => /^src\/pages\/(.+\/)?[a-z_][^/]*\.vue$/.test(source)
+
 /** by the screen's source file, relative to the root: `src/pages/x/y.vue` */
 export function screenFiles(bundle: OutputBundle, root: string): Map<string, ScreenFiles> {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
@@ -23,12 +26,14 @@ export function screenFiles(bundle: OutputBundle, root: string): Map<string, Scr
 
   const screens = new Map<string, ScreenFiles>()
   for (const chunk of chunks) {
-    const source = chunk.facadeModuleId && path.relative(root, chunk.facadeModuleId).split(path.sep).join('/')
-    if (!source || !source.startsWith('src/pages/') || !source.endsWith('.vue')) continue
+    // a chunk of its own, or one of a group that holds several screens
+    const sources = chunk.moduleIds.map((id) => path.relative(root, id.split('?')[0]).split(path.sep).join('/')).filter(isScreen)
+    if (!sources.length) continue
     const all = new Set<string>()
     collect(chunk, all)
     const js = [...all].filter((f) => !loaded.has(f))
-    screens.set(source, { js, css: [...cssOf(js)].filter((f) => !entryCss.has(f)) })
+    const files = { js, css: [...cssOf(js)].filter((f) => !entryCss.has(f)) }
+    for (const source of sources) screens.set(source, files)
   }
   return screens
 }
