@@ -223,6 +223,21 @@ describe('home screen: announcement ticker', () => {
     tp.clock.advance(TICKER_STEP_MS * 3)
     expect(ctl.state.newsIndex).toBe(0)
   })
+
+  it('stands still while another page covers home (the carousel too) and steps again once home is back on top', async () => {
+    const { tp, ctl } = await open({ '/newsAPI/gets': page([{ title: 'a' }, { title: 'b' }]) })
+    ctl.onShow()
+    tp.clock.advance(TICKER_STEP_MS)
+    expect(ctl.state.newsIndex).toBe(1)
+    ctl.onHide()
+    expect([ctl.state.shown, tp.clock.pending]).toEqual([false, 0])
+    tp.clock.advance(TICKER_STEP_MS * 3)
+    expect(ctl.state.newsIndex).toBe(1)
+    ctl.onShow()
+    expect(ctl.state.shown).toBe(true)
+    tp.clock.advance(TICKER_STEP_MS)
+    expect(ctl.state.newsIndex).toBe(2)
+  })
 })
 
 describe('home screen: where taps lead', () => {

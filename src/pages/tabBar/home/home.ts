@@ -22,6 +22,8 @@ export interface MenuEntry {
 
 export const TICKER_STEP_MS = 3000
 export const TICKER_TRANSITION_MS = 500
+/** the banner carousel's step */
+export const BANNER_STEP_MS = 4000
 export const DHTZ_ROUTE = '/pages/index/dhtz'
 /** goods asked for each home section */
 export const SECTION_ROWS = 6
@@ -70,6 +72,8 @@ export function homePage(app: AppContext) {
     // ticker: position in `news` plus one copy of the first title, so the loop keeps moving up
     newsIndex: 0,
     newsSliding: true,
+    /** home is the page on top: the ticker and the banners move only then */
+    shown: true,
   })
 
   let tickerTimer: unknown
@@ -191,7 +195,7 @@ export function homePage(app: AppContext) {
   }
 
   function startTicker() {
-    if (tickerTimer !== undefined) return
+    if (tickerTimer !== undefined || !state.shown) return
     tickerTimer = app.clock.setInterval(tickerStep, TICKER_STEP_MS)
   }
 
@@ -273,6 +277,9 @@ export function homePage(app: AppContext) {
     state,
     onLoad,
     onUnload: stopTicker,
+    // a page under another, or an app in the background, draws nothing anyone sees
+    onShow() { state.shown = true; if (state.news.length) startTicker() },
+    onHide() { state.shown = false; stopTicker() },
     onPullDownRefresh: refresh,
     loadPosadvs, loadNews, loadShop, loadGoods, loadCarts, loadDhtzs,
     tickerStep, bannerShown,
