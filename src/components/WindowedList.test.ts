@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import WindowedList from './WindowedList.vue'
 
 const VIEW = 500
 const ROW = 100
 
 /** a scroll box VIEW high holding a list of `n` rows of ROW px (no layout here: the box's geometry is stubbed) */
-function setup(n: number) {
+function setup(n: number, keep?: () => readonly number[]) {
   const box = document.createElement('div')
   document.body.append(box)
   Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => VIEW })
@@ -22,7 +22,7 @@ function setup(n: number) {
   const renders = new Map<number, number>()
   const items = Array.from({ length: n }, (_, i) => i)
   const Host = defineComponent({
-    setup: () => () => h(WindowedList as unknown as Component, { items, itemKey: (x: number) => x, estimate: ROW, scroller: box }, {
+    setup: () => () => h(WindowedList as unknown as Component, { items, itemKey: (x: number) => x, estimate: ROW, scroller: box, keep }, {
       default: ({ index }: { index: number }) => {
         renders.set(index, (renders.get(index) ?? 0) + 1)
         return h('span', String(index))
@@ -91,5 +91,20 @@ describe('windowed list', () => {
     // rows 50..60: the viewport and one more ahead; 45..49 above it were never on screen
     expect(drawn()).toEqual(Array.from({ length: 11 }, (_, i) => i + 50))
     expect(renders.has(45)).toBe(false)
+  })
+
+  it('keeps the rows its keep function names, read again as they change, wherever the viewport is', async () => {
+    const selected = ref(3)
+    const { drawn, renders } = setup(100, () => [selected.value])
+    await nextTick()
+    const view = [...Array(11).keys()]
+    expect(drawn()).toEqual(view)
+    selected.value = 4
+    await nextTick()
+    expect(drawn()).toEqual(view)
+    selected.value = 70
+    await nextTick()
+    expect(drawn()).toEqual([...view, 70])
+    expect([...renders.values()].every((n) => n === 1)).toBe(true)
   })
 })

@@ -97,8 +97,8 @@ describe('keypad rows: the view', () => {
     const keys = view.keypadEvents
     keys.menu(3); keys.notesChange('x'); void keys.finishNotes(); void keys.huandanwei(); keys.cancle()
     expect(calls).toEqual([['pick', 2, 1], ['keypad', 1, 0], ['key', 3], ['notes', 'x'], ['finish'], ['unit'], ['close']])
-    expect([view.selectedNotes.value, view.keptRows.value]).toEqual(['a', [0]])
+    expect([view.selectedNotes.value, view.keptRows()]).toEqual(['a', [0]])
     state.goodsIndex = 1
-    expect([view.selectedNotes.value, view.keptRows.value]).toEqual(['', [1]])
+    expect([view.selectedNotes.value, view.keptRows()]).toEqual(['', [1]])
   })
 })

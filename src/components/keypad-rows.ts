@@ -104,9 +104,9 @@ export interface KeypadRowsScreen extends Pick<KeypadRows, 'keyboardClick' | 'ch
 }
 
 /**
- * What a view of keypad rows draws with: one handler for every row, the kept rows as one array
- * until the selection moves (a redraw of the screen then redraws no row), a key per record, the
- * keypad's notes and its events.
+ * What a view of keypad rows draws with: one handler for every row, the kept rows (read by the
+ * list itself, so that neither a redraw of the screen nor a move of the selection redraws the
+ * list), a key per record, the keypad's notes and its events.
  */
 export function keypadRowsView(state: KeypadRowsState, on: KeypadRowsScreen) {
   const keypadEvents = {
@@ -114,7 +114,8 @@ export function keypadRowsView(state: KeypadRowsState, on: KeypadRowsScreen) {
   }
   const pickRow = (i: number) => { const g = state.goodsList[i]; if (g) on.pick(g, i) }
   const keypadOnRow = (i: number) => { const g = state.goodsList[i]; if (g) on.keypad(g, i) }
-  const keptRows = computed(() => [state.goodsIndex])
+  // read by the list as it works out its rows: a new array handed down would draw the whole list again
+  const keptRows = () => [state.goodsIndex]
   const selectedNotes = computed(() => state.goodsList[state.goodsIndex]?.notes ?? '')
 
   // a new record is a new row: a reloaded page never hands an old row's stepper a new value
