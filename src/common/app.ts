@@ -45,7 +45,12 @@ export interface App {
   hide(): void
 }
 
-export function createApp(platform: Platform, settings: Settings): App {
+export interface AppOptions {
+  /** how long a typed write waits for the buyer's next key on its line (write-queue.ts) */
+  typedSettleMs?: number
+}
+
+export function createApp(platform: Platform, settings: Settings, options: AppOptions = {}): App {
   const envHost = settings.envHost.replace(/\/+$/, '')
   const kept = createKeptStore(platform.kept, platform.clock)
   // the session reads the client lazily: the client needs the session for its cookie
@@ -57,7 +62,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     onSuccess: () => { void writes.resend(); void confirmUser() },
     kept, account: () => session.account(),
   })
-  const writes = createWriteQueue({ request, ui: platform.ui, clock: platform.clock, resends: resendsLine })
+  const writes = createWriteQueue({ request, ui: platform.ui, clock: platform.clock, resends: resendsLine, typedSettleMs: options.typedSettleMs })
   platform.network.onChange((online) => {
     if (!online) return
     void writes.resend()
@@ -143,6 +148,10 @@ export function createApp(platform: Platform, settings: Settings): App {
       await Promise.all([measure(), checkVersion()])
     },
     show() { platform.log.info('App Show') },
-    hide() { platform.log.info('App Hide') },
+    hide() {
+      platform.log.info('App Hide')
+      // a page put away may not run its timers again: what is typed goes now
+      writes.hurry()
+    },
   }
 }
