@@ -112,8 +112,6 @@ test.describe('on a mall that answers every write 400 ms late', () => {
 
     await tapAll(page, [row.locator('.qs-plus'), row.locator('.qs-plus'), row.locator('.qs-plus'), row.locator('.qs-minus')])
     await expect(row.locator('.qs-value')).toHaveValue('2')
-    // the buyer's pause: the 2 lands in the unit it was typed in
-    await expect.poll(() => mallQuantity(page, goods), { timeout: 15_000 }).toMatchObject({ cart_num: 2 })
     await tapAll(page, [keypad.getByRole('button', { name: '换单位' }), key('5')])
     await expect(row.locator('.qs-value')).toHaveValue('25')
     await expect(row.locator('.gi-price')).not.toHaveText(unitBefore)

@@ -45,12 +45,7 @@ export interface App {
   hide(): void
 }
 
-export interface AppOptions {
-  /** how long a typed write waits for the buyer's next key on its line (write-queue.ts) */
-  typedSettleMs?: number
-}
-
-export function createApp(platform: Platform, settings: Settings, options: AppOptions = {}): App {
+export function createApp(platform: Platform, settings: Settings): App {
   const envHost = settings.envHost.replace(/\/+$/, '')
   const kept = createKeptStore(platform.kept, platform.clock)
   // the session reads the client lazily: the client needs the session for its cookie
@@ -62,7 +57,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     onSuccess: () => { void writes.resend(); void confirmUser() },
     kept, account: () => session.account(),
   })
-  const writes = createWriteQueue({ request, ui: platform.ui, clock: platform.clock, resends: resendsLine, typedSettleMs: options.typedSettleMs })
+  const writes = createWriteQueue({ request, ui: platform.ui, clock: platform.clock, resends: resendsLine })
   platform.network.onChange((online) => {
     if (!online) return
     void writes.resend()
@@ -148,10 +143,6 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       await Promise.all([measure(), checkVersion()])
     },
     show() { platform.log.info('App Show') },
-    hide() {
-      platform.log.info('App Hide')
-      // a page put away may not run its timers again: what is typed goes now
-      writes.hurry()
-    },
+    hide() { platform.log.info('App Hide') },
   }
 }

@@ -14,8 +14,7 @@ function setup(refuse: (fields: Record<string, unknown>) => boolean = () => fals
     return refuse(fields) ? { success: false, message: '库存不足' } : { success: true, message: '' }
   }
   const base = { request: { post: send('post'), get: send('get') } as never, ui: { toast: (t: string) => void toasts.push(t), holdTaps() {}, releaseTaps() {} } }
-  // typed writes on the next frame: the pause for the next key has the queue's own tests
-  const app = { ...base, writes: createWriteQueue({ ...base, clock: new FakeClock(), resends: resendsLine, typedSettleMs: 0 }) }
+  const app = { ...base, writes: createWriteQueue({ ...base, clock: new FakeClock(), resends: resendsLine }) }
   return { app: app as never, sent, toasts }
 }
 
@@ -108,7 +107,7 @@ describe('arrival notices run', () => {
   it('no reply ends the run at that record', async () => {
     const { app, sent } = setup()
     const request = { post: async (_p: string, f: Record<string, unknown>) => { sent.push({ method: 'post', path: '', fields: f }); if (f['tCart.spid'] === 2) throw undefined; return { success: true, message: '' } } } as never
-    const flaky = { ...(app as object), request, writes: createWriteQueue({ request, ui: { toast() {}, holdTaps() {}, releaseTaps() {} }, clock: new FakeClock(), resends: resendsLine, typedSettleMs: 0 }) }
+    const flaky = { ...(app as object), request, writes: createWriteQueue({ request, ui: { toast() {}, holdTaps() {}, releaseTaps() {} }, clock: new FakeClock(), resends: resendsLine }) }
     const list = [1, 2, 3].map((spid) => ({ spid, lsj: 1, unit: 0, cart_num: 1, selected: true }))
     await addSelectedToCart(flaky as never, list)
     expect(sent.map((s) => s.fields['tCart.spid'])).toEqual([1, 2])

@@ -1,9 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import { createTestPlatform, flush, NO_REPLY } from '@/platform/testing'
+import { flush, NO_REPLY } from '@/platform/testing'
 import { bootApp } from '@/platform/testing/open-page'
 import { cartLineKey, pointLineKey, isCartLineKey } from './cart-writes'
-import { TYPED_SETTLE_MS } from './write-queue'
-import { createApp } from './app'
 import type { ScriptValue } from '@/platform/testing/scripted-transport'
 
 describe('write queue', () => {
@@ -125,59 +123,6 @@ describe('write queue', () => {
     expect(await write(1, 7)).toBe('ok')
     expect(app.writes.status(key)).toEqual({ pending: false, failed: false, unsent: false })
     expect(sent()).toEqual(['1:9', '1:8', '1:7'])
-  })
-})
-
-describe('write queue: a typed line waits for the buyer\'s pause', () => {
-  function typing() {
-    const { tp, app } = bootApp({ typedSettleMs: TYPED_SETTLE_MS })
-    tp.transport.on('/cartAPI/add', { success: true, message: '' })
-    tp.transport.on('/khxxAPI/addVipgoods', { success: true, message: '' })
-    const sent = () => tp.transport.requests.map((r) => (r.path === '/cartAPI/add' ? `${r.fields['tCart.spid']}:${r.fields['tCart.cart_num']}` : 'heart'))
-    const key = (spid: number, num: number) => app.writes.write(cartLineKey(spid), 'post', '/cartAPI/add', { 'tCart.spid': spid, 'tCart.cart_num': num }, { typed: true })
-    const settle = async () => { for (let i = 0; i < 4; i++) await flush() }
-    return { tp, app, sent, key, settle }
-  }
-
-  it('the digits of one entry go out as one write, a pause after the last of them', async () => {
-    const { tp, sent, key, settle } = typing()
-    void key(1, 1)
-    tp.clock.advance(TYPED_SETTLE_MS - 50)
-    void key(1, 12)
-    tp.clock.advance(TYPED_SETTLE_MS - 1)
-    await settle()
-    expect(sent()).toEqual([])
-    tp.clock.advance(1)
-    await settle()
-    expect(sent()).toEqual(['1:12'])
-  })
-
-  it('a key on another line, or a heart, sends the waiting line first; a checkout sends it at once', async () => {
-    const { tp, app, sent, key, settle } = typing()
-    void key(1, 45)
-    void key(2, 6)
-    await settle()
-    // line 1 went on the next frame, line 2 waits for its own pause
-    expect(sent()).toEqual(['1:45'])
-    const heart = app.writes.write('fav:3', 'post', '/khxxAPI/addVipgoods', { 'tVipgoods.spid': 3 })
-    await settle()
-    await heart
-    expect(sent()).toEqual(['1:45', '2:6', 'heart'])
-    void key(4, 9)
-    const done = app.writes.settle(isCartLineKey())
-    await settle()
-    expect([await done, sent()]).toEqual([true, ['1:45', '2:6', 'heart', '4:9']])
-    expect(tp.clock.pending).toBe(0)
-  })
-
-  it('an app put away sends what waits for the pause at once', async () => {
-    const tp = createTestPlatform()
-    tp.transport.on('/cartAPI/add', { success: true, message: '' })
-    const made = createApp(tp.platform, { envHost: tp.envHost, servicePhone: '400' })
-    void made.context.writes.write(cartLineKey(1), 'post', '/cartAPI/add', { 'tCart.spid': 1, 'tCart.cart_num': 7 }, { typed: true })
-    made.hide()
-    for (let i = 0; i < 4; i++) await flush()
-    expect(tp.transport.requestsTo('/cartAPI/add').map((r) => r.fields['tCart.cart_num'])).toEqual(['7'])
   })
 })
 

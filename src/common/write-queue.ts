@@ -52,8 +52,6 @@ export interface WriteQueue {
   settle(match: (key: string) => boolean): Promise<boolean>
   /** a kept write reached the mall after all (`ok`); the screen may recount. Returns the unsubscribe. */
   onLanded(handler: (key: string, message: unknown) => void): () => void
-  /** the typed writes waiting for the buyer's pause go now (the app is being put away) */
-  hurry(): void
   /** every write as it is made, before it is queued: a screen may count its value at once. Returns the unsubscribe. */
   onWrite(handler: (key: string, path: ApiPath, form: Readonly<Fields>) => void): () => void
 }
@@ -73,21 +71,13 @@ interface Job {
   again?: boolean
   silent?: boolean
 }
-/**
- * `open`: made, not yet queued (until the next frame, or a typed one until the buyer has left the
- * line or paused); `kept`: lost, to be sent again
- */
-interface Line { open?: Job; kept?: Job; idle: (() => void)[]; cancelOpen?: () => void }
+/** `open`: made in the current frame, not yet queued; `kept`: lost, to be sent again */
+interface Line { open?: Job; kept?: Job; idle: (() => void)[] }
 
 const IDLE: LineStatus = Object.freeze({ pending: false, failed: false, unsent: false })
 
 /** a typed write out this long shows the indicator; a quicker reply shows none */
 export const TYPED_INDICATOR_MS = 300
-/**
- * a line's typed write waits this long after its last key, unless a write of another line or a
- * checkout comes first: two digits of one entry go out as one write
- */
-export const TYPED_SETTLE_MS = 250
 export const LOADING_TEXT = '加载中'
 
 export function createWriteQueue(deps: {
@@ -96,11 +86,8 @@ export function createWriteQueue(deps: {
   clock: Pick<Clock, 'nextFrame' | 'setTimeout' | 'clearTimeout'>
   /** the lines whose lost writes are kept to be sent again */
   resends: (key: string) => boolean
-  /** TYPED_SETTLE_MS unless given; 0 sends a typed write on the next frame, as any other */
-  typedSettleMs?: number
 }): WriteQueue {
   const { ui, clock, resends } = deps
-  const settleMs = deps.typedSettleMs ?? TYPED_SETTLE_MS
   const lines = new Map<string, Line>()
   const states = reactive(new Map<string, LineStatus>())
   const landedHandlers = new Set<(key: string, message: unknown) => void>()
@@ -221,62 +208,24 @@ export function createWriteQueue(deps: {
       l.kept = undefined
     }
     const typed = options.typed === true
-    // the lines typed before this one no longer wait for a pause: they go first, in the order typed
-    hurry(key)
     return new Promise<WriteResult>((resolve) => {
       if (l.open && l.open.path === path) {
-        // still open: one write with the latest fields
+        // the same frame: one write with the latest fields
         l.open.method = method
         l.open.form = { ...l.open.form, ...form }
         l.open.done.push(resolve)
         l.open.typed = l.open.typed && typed
-        schedule(l, l.open)
         return
       }
-      if (l.open) { l.cancelOpen?.(); enqueue(l.open) }
+      if (l.open) enqueue(l.open)
       const job: Job = { key, method, path, form, done: [resolve], seq: ++seq, typed }
       l.open = job
-      schedule(l, job)
+      // the screen draws the change first; the write (and any indicator) follows
+      clock.nextFrame(() => {
+        if (l.open === job) { l.open = undefined; enqueue(job) }
+        void pump()
+      })
     })
-  }
-
-  /**
-   * the screen draws the change first; the write (and any indicator) follows on the next frame,
-   * a typed one once the buyer has paused on the line
-   */
-  function schedule(l: Line, job: Job, soon = false) {
-    l.cancelOpen?.()
-    const due = () => {
-      l.cancelOpen = undefined
-      if (l.open === job) { l.open = undefined; enqueue(job) }
-      void pump()
-    }
-    if (job.typed && settleMs > 0 && !soon) {
-      const timer = clock.setTimeout(due, settleMs)
-      l.cancelOpen = () => clock.clearTimeout(timer)
-    } else {
-      let cancelled = false
-      clock.nextFrame(() => { if (!cancelled) due() })
-      l.cancelOpen = () => { cancelled = true }
-    }
-  }
-
-  /** the typed writes of lines other than `key` still waiting for the buyer's pause go on the next frame */
-  function hurry(key: string) {
-    const waiting = [...lines].filter(([k, l]) => k !== key && l.open?.typed).map(([, l]) => l).sort((a, b) => a.open!.seq - b.open!.seq)
-    for (const l of waiting) schedule(l, l.open!, true)
-  }
-
-  /** the open writes of the lines `match` picks join the queue now, in the order they were made */
-  function queueOpen(match: (key: string) => boolean) {
-    const open = [...lines].filter(([k, l]) => l.open && match(k)).map(([, l]) => l).sort((a, b) => a.open!.seq - b.open!.seq)
-    for (const l of open) {
-      l.cancelOpen?.()
-      l.cancelOpen = undefined
-      enqueue(l.open!)
-      l.open = undefined
-    }
-    if (open.length) void pump()
   }
 
   /** the kept write made first */
@@ -309,8 +258,6 @@ export function createWriteQueue(deps: {
   }
 
   async function settle(match: (key: string) => boolean): Promise<boolean> {
-    // a checkout does not wait for the buyer's pause: what is typed goes now
-    queueOpen(() => true)
     const picked = () => [...lines].filter(([key]) => match(key))
     if (picked().some(([, line]) => line.kept)) await resendAll(false)
     await Promise.all(picked().map(([key, line]) => (busy(key, line) ? new Promise<void>((r) => line.idle.push(r)) : undefined)))
@@ -323,7 +270,6 @@ export function createWriteQueue(deps: {
     status: (key) => states.get(key) ?? IDLE,
     resend: () => resendAll(true),
     settle,
-    hurry: () => queueOpen(() => true),
     onLanded(handler) {
       landedHandlers.add(handler)
       return () => { landedHandlers.delete(handler) }

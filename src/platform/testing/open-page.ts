@@ -10,20 +10,15 @@ export interface OpenPageOptions extends TestPlatformOptions {
   /** runs on the platform before the app is made: where the stack stands, what is stored */
   setup?: (tp: TestPlatform) => void
   servicePhone?: string
-  /**
-   * the typed writes' wait for the next key; screens are tested with 0 (a typed write goes on the
-   * next frame), the wait itself in the queue's own tests
-   */
-  typedSettleMs?: number
 }
 
 /** the testing platform and the app's context on it */
 export function bootApp(options: OpenPageOptions = {}): { tp: TestPlatform; app: AppContext } {
-  const { scripts = {}, setup, servicePhone = '400', typedSettleMs = 0, ...platformOptions } = options
+  const { scripts = {}, setup, servicePhone = '400', ...platformOptions } = options
   const tp = createTestPlatform(platformOptions)
   for (const [path, script] of Object.entries(scripts)) tp.transport.on(path, script)
   setup?.(tp)
-  const app = createApp(tp.platform, { envHost: tp.envHost, servicePhone }, { typedSettleMs }).context
+  const app = createApp(tp.platform, { envHost: tp.envHost, servicePhone }).context
   return { tp, app }
 }
 
