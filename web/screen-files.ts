@@ -5,8 +5,8 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 
 export interface ScreenFiles { js: string[]; css: string[] }
 
-/** a screen's own view, not a part of one (a capitalised file beside it) */
-const isScreen = (source: string) => /^src\/pages\/(.+\/)?[a-z_][^/]*\.vue$/.test(source)
+/** a screen's own view, as src/shell/views.ts finds them: not a part of one (a capitalised file beside it) */
+const isScreen = (source: string) => /^src\/pages\/(.+\/)?[^/A-Z][^/]*\.vue$/.test(source)
 
 /** by the screen's source file, relative to the root: `src/pages/x/y.vue` */
 export function screenFiles(bundle: OutputBundle, root: string): Map<string, ScreenFiles> {
